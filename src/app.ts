@@ -1,0 +1,14 @@
+// Puts the page together and registers every subsystem's actions; the entry point and the
+// tests share it, so both run the same app.
+import { callStartInstallation, checkIfStopInstallation, openStatusWithTimeout } from './modem/installationRun';
+import { rebootModem } from './modem/modemActions';
+import { registerAction } from './shell/actions';
+import { buildPage } from './shell/layout';
+
+export function assembleApp(): void {
+  buildPage();
+  registerAction('callStartInstallation', () => void callStartInstallation());
+  registerAction('checkIfStopInstallation', checkIfStopInstallation);
+  registerAction('openStatusWithTimeout', openStatusWithTimeout);
+  registerAction('rebootModem', () => void rebootModem());
+}

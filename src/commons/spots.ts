@@ -1,0 +1,152 @@
+// Which spot beam covers the site: the beam footprints are closed rings of corners, tested from
+// the last beam to the first, so a later beam wins where footprints overlap.
+import { platform } from '../platform';
+import { el } from '../shell/dom';
+import { getLocalizedString, KEY_ATTRIBUTE } from '../shell/localization';
+import { appState, type SpotFamily } from '../shell/state';
+
+export interface SpotBeam {
+  id: number;
+  famille: SpotFamily;
+  latitude: number[];
+  longitude: number[];
+}
+
+export interface SpotsJson {
+  spots: SpotBeam[];
+}
+
+/** Beam family to the colour name the modem's start request carries. */
+export const arraySpot: Record<SpotFamily, string> = { bleu: 'blue', orange: 'orange', violet: 'purple', vert: 'green' };
+
+const FAMILIES: readonly string[] = Object.keys(arraySpot);
+export const SPOTS_URL = 'data/spots.json';
+
+export interface SpotHit {
+  inside: boolean;
+  famille?: SpotFamily;
+}
+
+/** Even-odd crossing test, latitude as x and longitude as y, each edge counted on a half-open band. */
+export function trouveSpot(poly: SpotBeam, point: { x: number; y: number }): SpotHit {
+  const lat = poly.latitude;
+  const lon = poly.longitude;
+  const { x, y } = point;
+  const n = lat.length;
+  let inside = false;
+  for (let i = 0, j = n - 1; i < n; j = i++) {
+    if ((lon[i] <= y && y < lon[j]) || (lon[j] <= y && y < lon[i])) {
+      if (x < ((lat[j] - lat[i]) * (y - lon[i])) / (lon[j] - lon[i]) + lat[i]) inside = !inside;
+    }
+  }
+  return inside ? { inside, famille: poly.famille } : { inside };
+}
+
+interface IndexedBeam {
+  beam: SpotBeam;
+  minLon: number;
+  maxLon: number;
+  maxLat: number;
+}
+
+/** A box per beam skips the rings that cannot count an edge; the answer is the plain scan's. */
+function indexBeam(beam: SpotBeam): IndexedBeam {
+  let minLon = Infinity;
+  let maxLon = -Infinity;
+  let maxLat = -Infinity;
+  for (let i = 0; i < beam.longitude.length; i++) {
+    minLon = Math.min(minLon, beam.longitude[i]);
+    maxLon = Math.max(maxLon, beam.longitude[i]);
+    maxLat = Math.max(maxLat, beam.latitude[i]);
+  }
+  return { beam, minLon, maxLon, maxLat };
+}
+
+// No edge counts outside [minLon, maxLon); and no edge lies above maxLat (a margin covers rounding).
+function mayContain(indexed: IndexedBeam, x: number, y: number): boolean {
+  return !(y < indexed.minLon || y >= indexed.maxLon || x > indexed.maxLat + 1e-6);
+}
+
+export function findSpot(beams: readonly IndexedBeam[], latitude: number, longitude: number): SpotFamily | '' {
+  for (let k = beams.length - 1; k >= 0; k--) {
+    if (!mayContain(beams[k], latitude, longitude)) continue;
+    const hit = trouveSpot(beams[k].beam, { x: latitude, y: longitude });
+    if (hit.inside && hit.famille) return hit.famille;
+  }
+  return '';
+}
+
+export function displaySpotColor(result: SpotFamily | '' = appState.spotColor): void {
+  const widget = document.getElementById('imageSpotColor');
+  if (!widget) return;
+  widget.replaceChildren();
+  widget.removeAttribute(KEY_ATTRIBUTE);
+  if (FAMILIES.includes(result)) {
+    widget.append(el('img', { src: `img/${result}.png`, alt: result, class: 'spot-family' }));
+  } else {
+    widget.setAttribute(KEY_ATTRIBUTE, 'msgSpot');
+    widget.textContent = getLocalizedString('msgSpot') ?? '';
+  }
+}
+
+let beams: IndexedBeam[] | undefined;
+let pendingPoint: { latitude: number; longitude: number } | undefined;
+
+export function useSpotData(data: SpotsJson | undefined): void {
+  beams = data?.spots.map(indexBeam);
+}
+
+export function lookUpSpot(latitude: number, longitude: number): void {
+  if (!beams) {
+    // The beams are still on their way: the fix is looked up as soon as they arrive.
+    pendingPoint = { latitude, longitude };
+    return;
+  }
+  appState.spotColor = findSpot(beams, latitude, longitude);
+  displaySpotColor(appState.spotColor);
+}
+
+function isBeam(value: unknown): value is SpotBeam {
+  const beam = value as SpotBeam;
+  return (
+    typeof beam === 'object' &&
+    beam !== null &&
+    FAMILIES.includes(beam.famille) &&
+    Array.isArray(beam.latitude) &&
+    Array.isArray(beam.longitude) &&
+    beam.latitude.length === beam.longitude.length &&
+    beam.latitude.every(Number.isFinite) &&
+    beam.longitude.every(Number.isFinite)
+  );
+}
+
+export function parseSpots(text: string): SpotsJson | undefined {
+  try {
+    const value = JSON.parse(text) as { spots?: unknown };
+    if (!Array.isArray(value?.spots) || !value.spots.every(isBeam)) return undefined;
+    return { spots: value.spots };
+  } catch {
+    return undefined;
+  }
+}
+
+export async function loadSpots(): Promise<void> {
+  const outcome = await platform.http.send({ method: 'GET', url: SPOTS_URL, timeoutMs: 30000 });
+  const data = outcome.kind === 'ok' ? parseSpots(outcome.body) : undefined;
+  if (!data) {
+    console.log(`loadSpots error - ${outcome.kind === 'ok' ? 'unreadable spot data' : outcome.kind}`);
+    return;
+  }
+  useSpotData(data);
+  if (pendingPoint) {
+    const { latitude, longitude } = pendingPoint;
+    pendingPoint = undefined;
+    lookUpSpot(latitude, longitude);
+  }
+}
+
+/** Tests only. */
+export function resetSpotsForTests(): void {
+  beams = undefined;
+  pendingPoint = undefined;
+}

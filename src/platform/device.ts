@@ -1,0 +1,33 @@
+// The native shell's life-cycle: ready, back button, splash screen and keyboard bar.
+// In a plain browser the page being parsed stands for "ready".
+
+interface NativeShell {
+  cordova?: unknown;
+  Keyboard?: { hideKeyboardAccessoryBar?: (hide: boolean) => void };
+  navigator: Navigator & { splashscreen?: { hide(): void } };
+}
+
+const shell = globalThis as unknown as NativeShell;
+
+export function insideNativeShell(): boolean {
+  return shell.cordova !== undefined;
+}
+
+export function onDeviceReady(run: () => void): void {
+  if (insideNativeShell()) document.addEventListener('deviceready', run, { once: true });
+  else if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
+  else setTimeout(run, 0);
+}
+
+export function onBackButton(handler: (event: Event) => void): void {
+  document.addEventListener('backbutton', handler, false);
+}
+
+export function showKeyboardAccessoryBar(): void {
+  shell.Keyboard?.hideKeyboardAccessoryBar?.(false);
+}
+
+export function hideSplashScreen(): void {
+  shell.navigator?.splashscreen?.hide();
+  document.getElementById('splash')?.remove();
+}

@@ -1,0 +1,73 @@
+// HTTP over fetch. Every request has its own time-out, and every outcome is a value: the
+// callers say in one switch what each outcome means, and nothing is ever thrown at them.
+
+export type HttpMethod = 'GET' | 'HEAD' | 'POST';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  timeoutMs: number;
+  /** Form fields in order, sent as application/x-www-form-urlencoded (POST only). */
+  form?: ReadonlyArray<readonly [string, string]>;
+}
+
+export type HttpOutcome =
+  | { kind: 'ok'; status: number; statusText: string; body: string }
+  | { kind: 'http-error'; status: number; statusText: string; body: string }
+  | { kind: 'timeout' }
+  | { kind: 'network'; message: string };
+
+export interface HttpClient {
+  /** Resolves later on the event loop; never rejects. */
+  send(request: HttpRequest): Promise<HttpOutcome>;
+}
+
+/** Form encoding: UTF-8, percent-encoded names and values, spaces as "+", fields in the given order. */
+export function encodeForm(fields: ReadonlyArray<readonly [string, string]>): string {
+  const params = new URLSearchParams();
+  for (const [name, value] of fields) params.append(name, value);
+  return params.toString();
+}
+
+/** One line for the logs, e.g. "timeout", "404 Not Found". */
+export function describeOutcome(outcome: HttpOutcome): string {
+  switch (outcome.kind) {
+    case 'ok':
+    case 'http-error':
+      return `${outcome.status} ${outcome.statusText}`.trim();
+    case 'timeout':
+      return 'timeout';
+    case 'network':
+      return `network failure: ${outcome.message}`;
+  }
+}
+
+export function createFetchClient(fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args)): HttpClient {
+  return {
+    async send(request) {
+      const controller = new AbortController();
+      let timedOut = false;
+      const timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, request.timeoutMs);
+      try {
+        const init: RequestInit = { method: request.method, signal: controller.signal, cache: 'no-store' };
+        if (request.form) {
+          init.body = encodeForm(request.form);
+          init.headers = { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' };
+        }
+        const response = await fetchImpl(request.url, init);
+        // The body is read as text whatever the content type says; HEAD answers have none.
+        const body = request.method === 'HEAD' ? '' : await response.text();
+        const kind = response.ok ? 'ok' : 'http-error';
+        return { kind, status: response.status, statusText: response.statusText, body };
+      } catch (err) {
+        if (timedOut) return { kind: 'timeout' };
+        return { kind: 'network', message: err instanceof Error ? err.message : String(err) };
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}

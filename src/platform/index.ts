@@ -1,0 +1,40 @@
+// The one place logic reaches the outside world. Tests swap members for fakes.
+import { inAppBrowser, type InAppBrowser } from './browser';
+import { config } from './config';
+import { createFetchClient, type HttpClient } from './http';
+import { browserLanguage, type LanguageService } from './language';
+import { createPositionService, type PositionService } from './position';
+import { createLocalStore, type KeyValueStore } from './store';
+import { browserTimers, type Timers } from './timers';
+
+export interface Platform {
+  http: HttpClient;
+  timers: Timers;
+  store: KeyValueStore;
+  position: PositionService;
+  language: LanguageService;
+  browser: InAppBrowser;
+}
+
+function defaultPlatform(): Platform {
+  return {
+    http: createFetchClient(),
+    timers: browserTimers,
+    store: createLocalStore(),
+    position: createPositionService(config.demoPosition),
+    language: browserLanguage,
+    browser: inAppBrowser,
+  };
+}
+
+export const platform: Platform = defaultPlatform();
+
+export function usePlatform(parts: Partial<Platform>): void {
+  Object.assign(platform, parts);
+}
+
+export function resetPlatform(): void {
+  Object.assign(platform, defaultPlatform());
+}
+
+export { config };

@@ -1,0 +1,66 @@
+// One-shot position service over the phone's geolocation, or a fixed demo fix when the build
+// names one (LUNOR_DEMO_POSITION), so the app can be shown on a desktop without GPS.
+
+export interface PositionFix {
+  coords: {
+    latitude: number;
+    longitude: number;
+    altitude: number | null;
+    accuracy: number;
+    altitudeAccuracy: number | null;
+    heading: number | null;
+    speed: number | null;
+  };
+  timestamp: number;
+}
+
+export interface PositionError {
+  code: number;
+  message: string;
+}
+
+export interface PositionOptions {
+  enableHighAccuracy: boolean;
+  timeout: number;
+  maximumAge: number;
+}
+
+export interface PositionService {
+  available(): boolean;
+  requestFix(success: (fix: PositionFix) => void, failure: (error: PositionError) => void, options: PositionOptions): void;
+}
+
+/** "48.8566,2.3522" as a fix, or undefined when the text is not two numbers. */
+export function parseDemoPosition(text: string): PositionFix | undefined {
+  const parts = text.split(',').map((part) => part.trim());
+  if (parts.length !== 2 || parts.some((part) => part === '')) return undefined;
+  const [latitude, longitude] = parts.map(Number);
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return undefined;
+  return {
+    coords: { latitude, longitude, altitude: null, accuracy: 1, altitudeAccuracy: null, heading: null, speed: null },
+    timestamp: Date.now(),
+  };
+}
+
+export function createPositionService(demoPosition: string): PositionService {
+  const demo = demoPosition ? parseDemoPosition(demoPosition) : undefined;
+  if (demoPosition && !demo) console.log(`demo position ignored - not "lat,lon": ${demoPosition}`);
+  if (demo) {
+    return {
+      available: () => true,
+      requestFix: (success) => {
+        setTimeout(() => success({ ...demo, timestamp: Date.now() }), 0);
+      },
+    };
+  }
+  return {
+    available: () => typeof navigator !== 'undefined' && !!navigator.geolocation,
+    requestFix: (success, failure, options) => {
+      navigator.geolocation.getCurrentPosition(
+        (position) => success(position),
+        (error) => failure({ code: error.code, message: error.message }),
+        options,
+      );
+    },
+  };
+}

@@ -1,0 +1,75 @@
+// Settles the language at start, relabels every keyed widget on a change, and looks texts up.
+import { platform } from '../platform';
+import { arrayLanguage, isLanguageCode } from './languages';
+import { appState } from './state';
+import { localizedStrings } from './strings';
+
+/** Widgets carry their string key in this attribute; a language change relabels them all. */
+export const KEY_ATTRIBUTE = 'data-l10n';
+
+function tableFor(code: string | undefined) {
+  return isLanguageCode(code) ? localizedStrings[code] : undefined;
+}
+
+/** Text in the current language, or in English with a warning, or nothing with an error. */
+export function getLocalizedString(key: string): string | undefined {
+  const language = appState.langue;
+  let text = tableFor(language)?.[key];
+  if (text === undefined && language !== 'en') {
+    text = localizedStrings.en[key];
+    if (text !== undefined) console.warn(`EN localization was used for key ${key} instead of ${language}`);
+  }
+  if (text === undefined) console.error(`Unable to find localization for key ${key}`);
+  return text;
+}
+
+export const localize = getLocalizedString;
+
+/** Text in the current language straight from the table: no English fallback, no logs. */
+export function stringWithoutFallback(key: string): string | undefined {
+  return tableFor(appState.langue)?.[key];
+}
+
+export function relabel(root: ParentNode = document): void {
+  for (const widget of root.querySelectorAll<HTMLElement>(`[${KEY_ATTRIBUTE}]`)) {
+    const text = getLocalizedString(widget.getAttribute(KEY_ATTRIBUTE) ?? '');
+    if (text !== undefined) widget.textContent = text;
+  }
+}
+
+export function changeLangue(code: string): void {
+  appState.langue = isLanguageCode(code) ? code : 'en';
+  platform.store.set('langage', appState.langue);
+  relabel();
+}
+
+function selectLanguageIndex(index: number): void {
+  const list = document.getElementById('sel') as HTMLSelectElement | null;
+  if (list) list.selectedIndex = index;
+}
+
+/** The phone's "fr-CA" as "fr"; Greek phones say "el", which the app knows as "gr". */
+export function languageFromPhone(value: string): string {
+  const code = value.split('-')[0].toLowerCase();
+  return code === 'el' ? 'gr' : code;
+}
+
+function settle(code: string): void {
+  const known = isLanguageCode(code) ? code : 'en';
+  changeLangue(known);
+  selectLanguageIndex(arrayLanguage[known]);
+}
+
+export function checkLangage(): void {
+  const stored = platform.store.get('langage');
+  appState.langue = stored ?? undefined;
+  if ((stored === null || stored === 'null') && platform.language.available()) {
+    // The answer comes after the start sequence has gone on (and the settings stored "en").
+    platform.language.preferredLanguage(
+      (value) => settle(languageFromPhone(value)),
+      () => settle('en'),
+    );
+    return;
+  }
+  settle(appState.langue ?? 'en');
+}

@@ -1,0 +1,88 @@
+// The start sequence, run once when the platform reports the app ready.
+import { attachActivationHooks } from '../activation/activationController';
+import { requestPosition } from '../commons/lookAngles';
+import { loadDeclinationGrid } from '../commons/declination';
+import { loadSpots } from '../commons/spots';
+import { attachInstallationRunHooks } from '../modem/installationRun';
+import { pingModem } from '../modem/modemActions';
+import { attachStatusMonitorHooks } from '../modem/statusMonitor';
+import { platform } from '../platform';
+import { hideSplashScreen, onBackButton, showKeyboardAccessoryBar } from '../platform/device';
+import { onTap } from './dom';
+import { checkLangage } from './localization';
+import { makeModal, openPopup } from './popups';
+import { onScreenEvent } from './screens';
+import { checkLocalStorage } from './settings';
+import { appState } from './state';
+
+export const APP_INFO_URL = 'data/info.json';
+
+export async function loadAppInfo(): Promise<void> {
+  const outcome = await platform.http.send({ method: 'GET', url: APP_INFO_URL, timeoutMs: 10000 });
+  let version: unknown;
+  try {
+    if (outcome.kind !== 'ok') throw new Error(outcome.kind === 'http-error' ? `${outcome.status} ${outcome.statusText}` : outcome.kind);
+    version = (JSON.parse(outcome.body) as { footer_version?: unknown } | null)?.footer_version;
+  } catch (err) {
+    console.log('error loading app info', err);
+    return;
+  }
+  if (typeof version !== 'string' || version === '') return;
+  for (const line of document.querySelectorAll('.version-line')) line.textContent = version;
+}
+
+/** The mount pictures open their enlarged copies; those picture boxes are as wide as the screen. */
+export function setCss(): void {
+  onTap('divImageAngle1', () => openPopup('popupImageAngle1'));
+  onTap('divImageAngle2', () => openPopup('popupImageAngle2'));
+  const side = `${document.getElementById('installation')?.clientWidth || window.innerWidth}px`;
+  for (const id of ['divPopupImageAngle1', 'divPopupImageAngle2']) {
+    const box = document.getElementById(id);
+    if (box) {
+      box.style.width = side;
+      box.style.height = side;
+    }
+  }
+}
+
+/** The back button never leaves a screen, nor closes a popup. */
+export function onBackKeyDown(event: Event): void {
+  event.preventDefault();
+}
+
+/** The first display checks the modem, then asks once for a position fix. */
+export function installationPageDisplayed(): void {
+  if (appState.firstLaunch !== 0) return;
+  appState.firstLaunch = 1;
+  void pingModem();
+  requestPosition();
+}
+
+let started = false;
+
+export function onDeviceReady(): void {
+  if (started) return;
+  started = true;
+  showKeyboardAccessoryBar();
+  void loadAppInfo();
+  checkLangage();
+  checkLocalStorage();
+  setCss();
+  hideSplashScreen();
+  onBackButton(onBackKeyDown);
+  makeModal('popupUpdateInProgress');
+  makeModal('popupModemConnexion');
+  onScreenEvent('installation', 'show', installationPageDisplayed);
+  installationPageDisplayed();
+  attachInstallationRunHooks();
+  attachStatusMonitorHooks();
+  attachActivationHooks();
+  // Data for the lookups comes after the first display: a fix that lands first waits for it.
+  void loadSpots();
+  void loadDeclinationGrid();
+}
+
+/** Tests only. */
+export function resetStartForTests(): void {
+  started = false;
+}

@@ -1,0 +1,67 @@
+// Loads the real page into jsdom with fake platform layers, fresh state and fresh screens.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { vi } from 'vitest';
+import { assembleApp } from '../app';
+import { resetDeclinationForTests } from '../commons/declination';
+import { resetSpotsForTests } from '../commons/spots';
+import { usePlatform } from '../platform';
+import { createMemoryStore } from '../platform/store';
+import { browserTimers } from '../platform/timers';
+import { resetPopupsForTests } from '../shell/popups';
+import { resetScreensForTests } from '../shell/screens';
+import { resetStartForTests } from '../shell/start';
+import { resetAppStateForTests } from '../shell/state';
+import { FakeHttp, FakeLanguage, FakePosition } from './fakePlatform';
+
+const page = readFileSync(resolve(__dirname, '../../index.html'), 'utf8');
+const body = page.slice(page.indexOf('<body>') + '<body>'.length, page.indexOf('</body>'));
+
+export interface Harness {
+  http: FakeHttp;
+  store: ReturnType<typeof createMemoryStore>;
+  position: FakePosition;
+  language: FakeLanguage;
+  opened: string[];
+}
+
+export function setUpApp(options: { store?: Record<string, string>; position?: boolean; language?: boolean } = {}): Harness {
+  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, '');
+  resetAppStateForTests();
+  resetScreensForTests();
+  resetPopupsForTests();
+  resetSpotsForTests();
+  resetDeclinationForTests();
+  resetStartForTests();
+  const harness: Harness = {
+    http: new FakeHttp(),
+    store: createMemoryStore(options.store),
+    position: new FakePosition(options.position ?? true),
+    language: new FakeLanguage(options.language ?? true),
+    opened: [],
+  };
+  usePlatform({
+    http: harness.http,
+    store: harness.store,
+    position: harness.position,
+    language: harness.language,
+    timers: browserTimers,
+    browser: { open: (url) => void harness.opened.push(url) },
+  });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  assembleApp();
+  return harness;
+}
+
+export const text = (id: string): string => document.getElementById(id)?.textContent ?? '';
+export const visible = (id: string): boolean => {
+  const element = document.getElementById(id);
+  return !!element && !element.hidden;
+};
+export const tap = (id: string): void => document.getElementById(id)!.click();
+/** Lets resolved fake requests and their handlers run. */
+export const settle = async (): Promise<void> => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};

@@ -1,0 +1,29 @@
+import { defineConfig, loadEnv } from 'vite';
+
+// A production build must know its peers and the report salt; a development build takes them
+// from .env.development, which points at the local simulator.
+const REQUIRED_FOR_PRODUCTION = ['LUNOR_PORTAL_URL', 'LUNOR_MAILER_URL', 'LUNOR_REPORT_SALT'];
+
+export default defineConfig(({ command, mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'LUNOR_'), ...pick(process.env) };
+  if (command === 'build' && mode === 'production') {
+    const missing = REQUIRED_FOR_PRODUCTION.filter((name) => !env[name]);
+    if (missing.length) {
+      throw new Error(`Production build stopped: set ${missing.join(', ')} (see .env.example).`);
+    }
+    if (env.LUNOR_REPORT_SALT.length !== 20) {
+      throw new Error('Production build stopped: LUNOR_REPORT_SALT must be 20 characters.');
+    }
+  }
+  return {
+    // Relative asset URLs, so that a native shell can load the site from files.
+    base: './',
+    envPrefix: 'LUNOR_',
+    build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
+    server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  };
+});
+
+function pick(source: NodeJS.ProcessEnv): Record<string, string> {
+  return Object.fromEntries(Object.entries(source).filter(([name, value]) => name.startsWith('LUNOR_') && value !== undefined)) as Record<string, string>;
+}
