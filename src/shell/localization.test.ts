@@ -1,0 +1,123 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setUpApp, text, type Harness } from '../testing/appHarness';
+import { displaySpotColor } from '../commons/spots';
+import { changeLangue, checkLangage, getLocalizedString, stringWithoutFallback } from './localization';
+import { checkLocalStorage } from './settings';
+import { appState } from './state';
+import { localizedStrings } from './strings';
+import { setTerminalStatus } from './terminalStatus';
+
+let app: Harness;
+
+/** Start steps 3 and 4: the language, then the settings. */
+function start(options: Parameters<typeof setUpApp>[0] = {}): void {
+  app = setUpApp(options);
+  checkLangage();
+  checkLocalStorage();
+}
+
+const selected = () => (document.getElementById('sel') as HTMLSelectElement).selectedIndex;
+const startLabel = () => text('buttonStartInstallation');
+
+describe('settling the language', () => {
+  it.each([
+    ['fr-CA', 'fr', 1],
+    ['pt-BR', 'en', 0],
+    ['el-GR', 'gr', 4],
+    ['DE', 'de', 5],
+  ] as const)('a phone that prefers %s starts in %s once it answers', (phone, code, index) => {
+    start();
+    // Until the phone answers, the settings load has stored English without relabelling.
+    expect([appState.langue, app.store.get('langage'), startLabel()]).toEqual(['en', 'en', 'START INSTALLATION']);
+    app.language.answer(phone);
+    expect([appState.langue, app.store.get('langage'), selected()]).toEqual([code, code, index]);
+    expect(startLabel()).toBe(localizedStrings[code].start_installation);
+  });
+
+  it('starts in English when the phone cannot answer, or offers no language', () => {
+    start();
+    app.language.fail();
+    expect([appState.langue, selected()]).toEqual(['en', 0]);
+    start({ language: false });
+    expect([appState.langue, app.store.get('langage')]).toEqual(['en', 'en']);
+  });
+
+  it('asks the phone again when the stored language is the text "null"', () => {
+    start({ store: { langage: 'null' } });
+    app.language.answer('it-IT');
+    expect(appState.langue).toBe('it');
+  });
+
+  it.each([
+    ['a stored language', 'ru', 'ru', 8],
+    ['a stored code that names no language', 'xx', 'en', 0],
+    ['the standard Greek code, which the app does not store', 'el', 'en', 0],
+  ])('takes %s', (_case, storedCode, code, index) => {
+    start({ store: { langage: storedCode } });
+    expect([appState.langue, app.store.get('langage'), selected()]).toEqual([code, code, index]);
+  });
+});
+
+describe('a language change', () => {
+  beforeEach(() => start({ store: { langage: 'en' } }));
+
+  it('relabels every keyed widget, popups and tabs included, and stores the code', () => {
+    changeLangue('de');
+    for (const widget of document.querySelectorAll('[data-l10n]')) {
+      expect(widget.textContent).toBe(localizedStrings.de[widget.getAttribute('data-l10n')!]);
+    }
+    expect(app.store.get('langage')).toBe('de');
+  });
+
+  it('follows the language list', () => {
+    const list = document.getElementById('sel') as HTMLSelectElement;
+    expect([...list.options].map((option) => option.text)).toEqual([
+      'ENGLISH', 'FRANCAIS', 'ITALIANO', 'ESPAÑOL', 'ΕΛΛΗΝΙΚΗ', 'DEUTSCH', 'POLSKI', 'SLOVENSKÝ', 'РУССКИЙ',
+    ]);
+    list.value = 'pl';
+    list.dispatchEvent(new Event('change'));
+    expect(appState.langue).toBe('pl');
+  });
+
+  it('leaves the terminal status line alone', () => {
+    setTerminalStatus('Terminal is activated', '#0B610B');
+    changeLangue('fr');
+    expect(document.querySelector('.terminal-status')!.textContent).toBe('Terminal is activated');
+  });
+
+  it('relabels the not-covered message of the spot widget', () => {
+    displaySpotColor('');
+    changeLangue('es');
+    expect(text('imageSpotColor')).toBe(localizedStrings.es.msgSpot);
+  });
+
+  it('takes a code that names no language as English', () => {
+    changeLangue('klingon');
+    expect([appState.langue, app.store.get('langage')]).toEqual(['en', 'en']);
+  });
+});
+
+describe('looking texts up', () => {
+  beforeEach(() => start({ store: { langage: 'fr' } }));
+
+  it('falls back to English with a warning, and logs an error for a key nobody has', () => {
+    delete (localizedStrings.fr as Record<string, string>).angle;
+    try {
+      expect(getLocalizedString('angle')).toBe('Angle');
+      expect(console.warn).toHaveBeenCalledWith('EN localization was used for key angle instead of fr');
+      expect(stringWithoutFallback('angle')).toBeUndefined();
+    } finally {
+      (localizedStrings.fr as Record<string, string>).angle = 'Angle';
+    }
+    expect(getLocalizedString('no_such_key')).toBeUndefined();
+    expect(console.error).toHaveBeenCalledWith('Unable to find localization for key no_such_key');
+  });
+
+  it('keeps a widget whose key has no text as it was', () => {
+    const widget = document.getElementById('buttonRebootModem')!;
+    const before = widget.textContent;
+    widget.setAttribute('data-l10n', 'no_such_key');
+    changeLangue('de');
+    expect(widget.textContent).toBe(before);
+  });
+});

@@ -1,0 +1,103 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { fix, httpError, ok } from '../testing/fakePlatform';
+import { setUpApp, settle, text, type Harness } from '../testing/appHarness';
+import { isPopupOpen, openPopup } from './popups';
+import { activeScreen, changeScreen } from './screens';
+import { onDeviceReady } from './start';
+import { appState } from './state';
+
+const MODEM = 'http://192.168.100.1/';
+let app: Harness;
+
+beforeEach(() => {
+  app = setUpApp();
+  app.http.on(MODEM, ok('')).on('data/info.json', ok('{ "footer_version": "V1.2.1" }'));
+});
+
+const versionLines = () => [...document.querySelectorAll('.version-line')].map((line) => line.textContent);
+
+describe('start sequence', () => {
+  it('runs once, checks the modem and asks for one fix at the first display', async () => {
+    onDeviceReady();
+    onDeviceReady();
+    await settle();
+    expect(app.http.count(MODEM)).toBe(1);
+    expect(app.position.requests).toBe(1);
+    expect(appState.firstLaunch).toBe(1);
+    expect(console.log).toHaveBeenCalledWith('Ping Modem Success');
+
+    changeScreen('status');
+    changeScreen('installation');
+    await settle();
+    expect(app.http.count(MODEM)).toBe(1);
+    expect(app.position.requests).toBe(1);
+  });
+
+  it('pings the modem before asking for the position', async () => {
+    const order: string[] = [];
+    app.http.on(MODEM, () => (order.push('ping'), ok()));
+    const requestFix = app.position.requestFix.bind(app.position);
+    app.position.requestFix = (...args) => (order.push('position'), requestFix(...args));
+    onDeviceReady();
+    expect(order).toEqual(['ping', 'position']);
+  });
+
+  it('asks for no fix when the phone has no position service', async () => {
+    app = setUpApp({ position: false });
+    onDeviceReady();
+    await settle();
+    expect(app.position.requests).toBe(0);
+    expect(text('azimuth')).toBe('0');
+  });
+
+  it('fills every version line from the app info file', async () => {
+    onDeviceReady();
+    await settle();
+    expect(versionLines()).toEqual(['V1.2.1', 'V1.2.1', 'V1.2.1', 'V1.2.1']);
+  });
+
+  it.each([
+    ['an unreadable file', httpError(404, 'Not Found'), true],
+    ['a file that is not JSON', ok('{ footer_version: V1'), true],
+    ['a JSON null', ok('null'), false],
+    ['an empty version', ok('{ "footer_version": "" }'), false],
+  ])('leaves the version lines empty for %s', async (_case, answer, logged) => {
+    app.http.on('data/info.json', answer);
+    onDeviceReady();
+    await settle();
+    expect(versionLines()).toEqual(['', '', '', '']);
+    if (logged) expect(console.log).toHaveBeenCalledWith('error loading app info', expect.anything());
+  });
+
+  it('shows the version as text, never as markup', async () => {
+    app.http.on('data/info.json', ok('{ "footer_version": "<img src=x onerror=alert(1)>" }'));
+    onDeviceReady();
+    await settle();
+    expect(document.querySelector('.version-line img')).toBeNull();
+    expect(versionLines()[0]).toBe('<img src=x onerror=alert(1)>');
+  });
+
+  it('keeps the back button from doing anything, also with a popup open', () => {
+    onDeviceReady();
+    openPopup('popupWifiError');
+    const event = new Event('backbutton', { cancelable: true });
+    document.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(activeScreen()).toBe('installation');
+    expect(isPopupOpen('popupWifiError')).toBe(true);
+  });
+
+  it('shows the modem and position popups of the first display', async () => {
+    app.http.on(MODEM, httpError(503, 'Service Unavailable'));
+    onDeviceReady();
+    await settle();
+    expect(isPopupOpen('popupWifiError')).toBe(true);
+    expect(console.log).toHaveBeenCalledWith('Ping Modem error - 503 Service Unavailable');
+  });
+
+  it('computes the angles when the fix comes in', async () => {
+    onDeviceReady();
+    app.position.answer(fix(48.8566, 2.3522));
+    expect([text('azimuth'), text('elevation')]).toEqual(['171.20', '33.57']);
+  });
+});
