@@ -32,7 +32,7 @@ export function deriveBeepState(previousSnr: number, newSnr: number): BeepState 
 
 /** Meter position in percent of its width: 3.46 % per dB plus 10.33 %, fraction dropped. */
 export function meterPercent(snr: number): number {
-  return Math.trunc(3.46 * snr + 10.33);
+  return Math.trunc(3.46 * snr + 10.33) + 0; // + 0 turns the -0 of small negatives into 0
 }
 
 /** The bar and marker stay inside the meter whatever the formula gives. */

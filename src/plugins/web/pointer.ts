@@ -1,0 +1,356 @@
+// The pointer screen for a plain browser: sets the phone's measured compass heading and tilt
+// against the calculated azimuth and elevation, and tells the installer which way to turn.
+//
+// How it is used: the phone lies on the dish arm, screen up, its top edge towards the satellite.
+// Then the heading of the top edge is the dish's magnetic azimuth and the front-back tilt (beta)
+// is its elevation. The compass gives magnetic north; the declination the app hands over turns
+// it into a true bearing (true = magnetic + declination, east positive), the same north as the
+// calculated azimuth.
+//
+// All texts come from the caller; only the no-sensor notice is fixed, everything else is
+// figures and arrows.
+import './pointer.css';
+import { registerWebService, type WebService } from '../../platform/bridge';
+import {
+  hasOrientationSensor,
+  needsOrientationPermission,
+  requestOrientationPermission,
+  watchOrientation,
+  wrap360,
+  type OrientationReading,
+} from '../../platform/orientation';
+
+// ---- The arguments ----
+
+export interface PointerRequest {
+  azimuth: number;
+  elevation: number;
+  /** null: no polarization row. */
+  polarization: number | null;
+  labels: {
+    actualAzimuth: string;
+    calculatedAzimuth: string;
+    actualElevation: string;
+    calculatedElevation: string;
+    back: string;
+    polarization: string;
+    positioning: string;
+  };
+  declination: number;
+}
+
+const asLabel = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
+
+const asAngle = (value: unknown): number =>
+  typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+
+/** The declination comes as grid text ("-0.12") or as the number 0 where the grid has no cell. */
+export function parseDeclination(value: unknown): number {
+  const degrees = asAngle(value);
+  return Number.isFinite(degrees) ? degrees : 0;
+}
+
+/** The twelve arguments, in the order the app sends them. */
+export function parsePointerArguments(args: unknown[]): PointerRequest {
+  const [azimuth, elevation, polarization, actualA, calculateA, actualE, calculateE, back, declination, polar, positioning] =
+    args;
+  return {
+    azimuth: asAngle(azimuth),
+    elevation: asAngle(elevation),
+    polarization: typeof polarization === 'number' ? polarization : null,
+    labels: {
+      actualAzimuth: asLabel(actualA),
+      calculatedAzimuth: asLabel(calculateA),
+      actualElevation: asLabel(actualE),
+      calculatedElevation: asLabel(calculateE),
+      back: asLabel(back),
+      polarization: asLabel(polar),
+      positioning: asLabel(positioning),
+    },
+    declination: parseDeclination(declination),
+  };
+}
+
+// ---- The maths ----
+
+export function trueBearing(magneticHeading: number, declination: number): number {
+  return wrap360(magneticHeading + declination);
+}
+
+/** How far to turn from `actual` to reach `target`, in -180 up to (not including) 180. */
+export function signedAngleDifference(target: number, actual: number): number {
+  return wrap360(target - actual + 180) - 180;
+}
+
+/** The tilt of the phone's top edge above the horizon; past 90 degrees the phone lies face down. */
+export function elevationFromBeta(beta: number): number {
+  if (beta > 90) return 180 - beta;
+  if (beta < -90) return -180 - beta;
+  return beta;
+}
+
+/** Within this, the installer is on target: the sensor itself is no better. */
+export const ON_TARGET_DEGREES = 0.5;
+
+export type Arrow = '→' | '←' | '↑' | '↓' | '✓';
+
+/** Positive: the satellite is clockwise of where the dish points. */
+export function azimuthArrow(difference: number): Arrow {
+  if (Math.abs(difference) <= ON_TARGET_DEGREES) return '✓';
+  return difference > 0 ? '→' : '←';
+}
+
+/** Positive: the satellite is higher than where the dish points. */
+export function elevationArrow(difference: number): Arrow {
+  if (Math.abs(difference) <= ON_TARGET_DEGREES) return '✓';
+  return difference > 0 ? '↑' : '↓';
+}
+
+export function formatSignedDegrees(degrees: number): string {
+  const rounded = Math.round(degrees * 10) / 10;
+  if (rounded === 0) return '0.0°';
+  return `${rounded > 0 ? '+' : '-'}${Math.abs(rounded).toFixed(1)}°`;
+}
+
+const NO_VALUE = '—';
+const formatDegrees = (degrees: number, digits: number): string =>
+  Number.isFinite(degrees) ? `${degrees.toFixed(digits)}°` : NO_VALUE;
+
+const SMOOTHING_SHARE = 0.3;
+
+/** Steadies the jittery compass: follows a share of each step, the short way round. */
+export function smoothHeading(previous: number | null, next: number, share = SMOOTHING_SHARE): number {
+  if (previous === null) return wrap360(next);
+  return wrap360(previous + share * signedAngleDifference(next, previous));
+}
+
+export function smoothValue(previous: number | null, next: number, share = SMOOTHING_SHARE): number {
+  return previous === null ? next : previous + share * (next - previous);
+}
+
+// ---- The view ----
+
+export const NO_SENSOR_TEXT = 'No compass sensor';
+/** A phone that has a sensor sends its first event well within this. */
+export const SENSOR_WAIT_MS = 2000;
+
+export interface OrientationSource {
+  watch(listener: (reading: OrientationReading) => void): () => void;
+  hasSensor(): boolean;
+  needsPermission(): boolean;
+  requestPermission(): Promise<boolean>;
+}
+
+export const browserOrientation: OrientationSource = {
+  watch: watchOrientation,
+  hasSensor: hasOrientationSensor,
+  needsPermission: needsOrientationPermission,
+  requestPermission: requestOrientationPermission,
+};
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text?: string,
+  id?: string,
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  node.className = className;
+  if (text !== undefined) node.textContent = text;
+  if (id) node.id = id;
+  return node;
+}
+
+function valueCell(label: string, valueId: string, value: string): HTMLElement {
+  const cell = element('div', 'pointer-cell');
+  cell.append(element('span', 'pointer-label', label), element('span', 'pointer-figure', value, valueId));
+  return cell;
+}
+
+function hintLine(id: string): HTMLElement {
+  const hint = element('div', 'pointer-hint', undefined, id);
+  hint.append(element('span', 'pointer-arrow', NO_VALUE), element('span', 'pointer-difference', ''));
+  return hint;
+}
+
+function setHint(hint: Element | null, arrow: string, difference: string): void {
+  if (!hint) return;
+  const [arrowNode, differenceNode] = hint.children;
+  arrowNode.textContent = arrow;
+  differenceNode.textContent = difference;
+}
+
+interface OpenView {
+  overlay: HTMLElement;
+  close(): void;
+}
+
+let openView: OpenView | undefined;
+
+/** Closes the pointer view, if one is open. */
+export function closePointerView(): void {
+  openView?.close();
+}
+
+export function openPointerView(request: PointerRequest, orientation: OrientationSource = browserOrientation): void {
+  closePointerView();
+  const { labels } = request;
+  const returnFocusTo = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+
+  const overlay = element('div', 'pointer-view', undefined, 'pointerView');
+  overlay.setAttribute('role', 'dialog');
+  overlay.setAttribute('aria-modal', 'true');
+  overlay.setAttribute('aria-labelledby', 'pointerTitle');
+
+  const title = element('h1', 'pointer-title', labels.positioning, 'pointerTitle');
+
+  const dialArrow = element('div', 'pointer-dial-arrow', '↑', 'pointerDialArrow');
+  const dial = element('div', 'pointer-dial');
+  dial.setAttribute('aria-hidden', 'true');
+  dial.hidden = true;
+  dial.append(dialArrow);
+
+  const azimuthSection = element('section', 'pointer-row', undefined, 'pointerAzimuth');
+  const azimuthPair = element('div', 'pointer-pair');
+  azimuthPair.append(
+    valueCell(labels.calculatedAzimuth, 'pointerCalcAzimuth', formatDegrees(request.azimuth, 2)),
+    valueCell(labels.actualAzimuth, 'pointerActualAzimuth', NO_VALUE),
+  );
+  const azimuthHint = hintLine('pointerAzimuthHint');
+  azimuthSection.append(azimuthPair, azimuthHint);
+
+  const elevationSection = element('section', 'pointer-row', undefined, 'pointerElevation');
+  const elevationPair = element('div', 'pointer-pair');
+  elevationPair.append(
+    valueCell(labels.calculatedElevation, 'pointerCalcElevation', formatDegrees(request.elevation, 2)),
+    valueCell(labels.actualElevation, 'pointerActualElevation', NO_VALUE),
+  );
+  const elevationHint = hintLine('pointerElevationHint');
+  elevationSection.append(elevationPair, elevationHint);
+
+  const sections: HTMLElement[] = [azimuthSection, elevationSection];
+  if (request.polarization !== null) {
+    const polarizationSection = element('section', 'pointer-row', undefined, 'pointerPolarization');
+    polarizationSection.append(
+      valueCell(labels.polarization, 'pointerCalcPolarization', formatDegrees(request.polarization, 2)),
+    );
+    sections.push(polarizationSection);
+  }
+
+  const status = element('p', 'pointer-status', `⚠ ${NO_SENSOR_TEXT}`, 'pointerSensorStatus');
+  status.setAttribute('role', 'status');
+  status.hidden = true;
+
+  // On iOS the sensor needs the installer's consent, asked from a tap.
+  const permission = element('button', 'pointer-button pointer-permission', `🧭 ${labels.positioning}`, 'pointerSensorPermission');
+  permission.type = 'button';
+  permission.hidden = true;
+
+  const back = element('button', 'pointer-button pointer-back', labels.back, 'pointerBack');
+  back.type = 'button';
+
+  const body = element('div', 'pointer-body');
+  body.append(title, dial, ...sections, status, permission, back);
+  overlay.append(body);
+
+  const actualAzimuth = azimuthPair.querySelector('#pointerActualAzimuth');
+  const actualElevation = elevationPair.querySelector('#pointerActualElevation');
+
+  let heading: number | null = null;
+  let tilt: number | null = null;
+  let unsubscribe: (() => void) | undefined;
+  let waitTimer: ReturnType<typeof setTimeout> | undefined;
+  let closed = false;
+
+  function showReading(reading: OrientationReading): void {
+    if (reading.heading !== null) {
+      heading = smoothHeading(heading, trueBearing(reading.heading, request.declination));
+      status.hidden = true;
+    }
+    if (reading.beta !== null) tilt = smoothValue(tilt, elevationFromBeta(reading.beta));
+
+    if (heading !== null && actualAzimuth) {
+      actualAzimuth.textContent = formatDegrees(heading, 1);
+      if (Number.isFinite(request.azimuth)) {
+        const turn = signedAngleDifference(request.azimuth, heading);
+        setHint(azimuthHint, azimuthArrow(turn), formatSignedDegrees(turn));
+        dialArrow.style.transform = `rotate(${turn.toFixed(1)}deg)`;
+        dial.hidden = false;
+      }
+    }
+    if (tilt !== null && actualElevation) {
+      actualElevation.textContent = formatDegrees(tilt, 1);
+      if (Number.isFinite(request.elevation)) {
+        const raise = request.elevation - tilt;
+        setHint(elevationHint, elevationArrow(raise), formatSignedDegrees(raise));
+      }
+    }
+  }
+
+  function startSensor(): void {
+    if (closed || unsubscribe) return;
+    unsubscribe = orientation.watch(showReading);
+    waitTimer = setTimeout(() => {
+      waitTimer = undefined;
+      if (heading === null) status.hidden = false;
+    }, SENSOR_WAIT_MS);
+  }
+
+  function onKey(event: KeyboardEvent): void {
+    if (event.key === 'Escape') close();
+  }
+
+  function close(): void {
+    if (closed) return;
+    closed = true;
+    unsubscribe?.();
+    if (waitTimer !== undefined) clearTimeout(waitTimer);
+    document.removeEventListener('keydown', onKey);
+    overlay.remove();
+    if (openView?.overlay === overlay) openView = undefined;
+    if (returnFocusTo?.isConnected) returnFocusTo.focus();
+  }
+
+  back.addEventListener('click', close);
+  document.addEventListener('keydown', onKey);
+
+  if (!orientation.hasSensor()) {
+    status.hidden = false;
+  } else if (orientation.needsPermission()) {
+    permission.hidden = false;
+    permission.addEventListener('click', () => {
+      void orientation.requestPermission().then((granted) => {
+        if (closed) return;
+        permission.hidden = true;
+        if (granted) startSensor();
+        else status.hidden = false;
+      });
+    });
+  } else {
+    startSensor();
+  }
+
+  document.body.append(overlay);
+  openView = { overlay, close };
+  back.focus();
+}
+
+export function createPointerService(orientation: OrientationSource = browserOrientation): WebService {
+  return (action, args, success, failure) => {
+    if (action !== 'presentPointer') {
+      failure(`PluginPointer has no action ${action}`);
+      return;
+    }
+    try {
+      openPointerView(parsePointerArguments(args), orientation);
+      success();
+    } catch (err) {
+      failure(err);
+    }
+  };
+}
+
+/** Registers the browser pointer view as "PluginPointer". */
+export function installWebPointer(orientation: OrientationSource = browserOrientation): void {
+  registerWebService('PluginPointer', createPointerService(orientation));
+}
