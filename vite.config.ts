@@ -19,7 +19,17 @@ export default defineConfig(({ command, mode }) => {
     // Relative asset URLs, so that a native shell can load the site from files.
     base: './',
     envPrefix: 'LUNOR_',
-    build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      target: 'es2020',
+      rollupOptions: {
+        output: {
+          // The string table is data: its own chunk keeps it apart from the app's code.
+          manualChunks: (id: string) => (id.includes('/public/data/strings/') ? 'strings' : undefined),
+        },
+      },
+    },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
   };
 });

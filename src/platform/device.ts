@@ -13,10 +13,15 @@ export function insideNativeShell(): boolean {
   return shell.cordova !== undefined;
 }
 
+/** `run` must tolerate a second call: in a plain browser it may come from both paths below. */
 export function onDeviceReady(run: () => void): void {
-  if (insideNativeShell()) document.addEventListener('deviceready', run, { once: true });
-  else if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
-  else setTimeout(run, 0);
+  if (insideNativeShell()) {
+    document.addEventListener('deviceready', run, { once: true });
+    return;
+  }
+  if (document.readyState !== 'complete') document.addEventListener('DOMContentLoaded', run, { once: true });
+  // Loaded after the page was parsed, DOMContentLoaded has been and gone.
+  if (document.readyState !== 'loading') setTimeout(run, 0);
 }
 
 export function onBackButton(handler: (event: Event) => void): void {

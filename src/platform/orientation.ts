@@ -1,5 +1,5 @@
 // The phone's orientation sensor, as the pointer view needs it: the magnetic compass heading
-// of the phone's top edge and its front-back tilt. Everything sensor-specific stays here.
+// of the phone's top edge and its front-back tilt. What each browser does differently stays here.
 
 export interface OrientationReading {
   /** Magnetic heading of the top edge, degrees clockwise from magnetic north, or null. */

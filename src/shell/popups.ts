@@ -75,14 +75,14 @@ function anglePictures(number: 1 | 2): HTMLElement {
   const layers =
     number === 1
       ? [
-          el('img', { src: 'img/support.png', alt: '' }),
-          el('img', { id: 'angleImageDegresPopup1', src: 'img/part_degres.png', alt: '' }),
-          el('img', { src: 'img/boulon_fleche.png', alt: '' }),
+          el('img', { src: 'img/support.png', alt: '', loading: 'lazy' }),
+          el('img', { id: 'angleImageDegresPopup1', src: 'img/part_degres.png', alt: '', loading: 'lazy' }),
+          el('img', { src: 'img/boulon_fleche.png', alt: '', loading: 'lazy' }),
         ]
       : [
-          el('img', { id: 'angleImageDegresPopup2', src: 'img/socle2.png', alt: '' }),
-          el('img', { src: 'img/socle1.png', alt: '' }),
-          el('img', { id: 'angleImageBoulonPopup2', src: 'img/Ecrou_fleche.png', alt: '' }),
+          el('img', { id: 'angleImageDegresPopup2', src: 'img/socle2.png', alt: '', loading: 'lazy' }),
+          el('img', { src: 'img/socle1.png', alt: '', loading: 'lazy' }),
+          el('img', { id: 'angleImageBoulonPopup2', src: 'img/Ecrou_fleche.png', alt: '', loading: 'lazy' }),
         ];
   return el('div', { id: `divPopupImageAngle${number}`, class: 'mount mount-popup' }, ...layers);
 }
@@ -105,7 +105,7 @@ function buildPopup(definition: PopupDefinition, text: TextFor): HTMLElement {
   popup.append(closeButton, title);
   if (definition.angle) popup.append(anglePictures(definition.angle));
   if (definition.pictures.length) {
-    popup.append(el('div', { class: 'popup-pictures' }, ...definition.pictures.map((src) => el('img', { src, alt: '' }))));
+    popup.append(el('div', { class: 'popup-pictures' }, ...definition.pictures.map((src) => el('img', { src, alt: '', loading: 'lazy' }))));
   }
   if (definition.message) popup.append(el('p', { class: 'popup-message', 'data-l10n': definition.message }, text(definition.message)));
   if (definition.buttons.length) {

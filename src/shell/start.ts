@@ -16,6 +16,8 @@ import { checkLocalStorage } from './settings';
 import { appState } from './state';
 
 export const APP_INFO_URL = 'data/info.json';
+/** The screens' widest, as the style sheet sets it. */
+const SCREEN_MAX_WIDTH = 560;
 
 export async function loadAppInfo(): Promise<void> {
   const outcome = await platform.http.send({ method: 'GET', url: APP_INFO_URL, timeoutMs: 10000 });
@@ -35,7 +37,8 @@ export async function loadAppInfo(): Promise<void> {
 export function setCss(): void {
   onTap('divImageAngle1', () => openPopup('popupImageAngle1'));
   onTap('divImageAngle2', () => openPopup('popupImageAngle2'));
-  const side = `${document.getElementById('installation')?.clientWidth || window.innerWidth}px`;
+  // The screen's own width, from the viewport: reading it off the page would force a layout.
+  const side = `${Math.min(window.innerWidth, SCREEN_MAX_WIDTH)}px`;
   for (const id of ['divPopupImageAngle1', 'divPopupImageAngle2']) {
     const box = document.getElementById(id);
     if (box) {

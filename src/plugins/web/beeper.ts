@@ -305,11 +305,17 @@ export interface WebBeeperService {
 }
 
 function browserVibrate(pattern: number | number[]): void {
-  try {
-    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(pattern);
-  } catch {
-    // No vibration motor, or not allowed yet: the beeps carry on.
-  }
+  if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(pattern);
+}
+
+function vibrateQuietly(vibrate: (pattern: number | number[]) => void): (pattern: number | number[]) => void {
+  return (pattern) => {
+    try {
+      vibrate(pattern);
+    } catch {
+      // No vibration motor, or not allowed yet: the beeps carry on.
+    }
+  };
 }
 
 export function createWebBeeperService(options: WebBeeperOptions = {}): WebBeeperService {
@@ -325,7 +331,7 @@ export function createWebBeeperService(options: WebBeeperOptions = {}): WebBeepe
     setTimer: (run, ms) => setTimeout(run, ms),
     clearTimer: (id) => clearTimeout(id),
     playTone: (tone) => audio.playTone(tone),
-    vibrate: options.vibrate ?? browserVibrate,
+    vibrate: vibrateQuietly(options.vibrate ?? browserVibrate),
   });
 
   const onTap = (): void => {

@@ -201,6 +201,7 @@ export function openPointerView(request: PointerRequest, orientation: Orientatio
   overlay.setAttribute('role', 'dialog');
   overlay.setAttribute('aria-modal', 'true');
   overlay.setAttribute('aria-labelledby', 'pointerTitle');
+  overlay.tabIndex = -1;
 
   const title = element('h1', 'pointer-title', labels.positioning, 'pointerTitle');
 
@@ -241,7 +242,7 @@ export function openPointerView(request: PointerRequest, orientation: Orientatio
   status.setAttribute('role', 'status');
   status.hidden = true;
 
-  // On iOS the sensor needs the installer's consent, asked from a tap.
+  // On iOS the sensor needs the installer's consent, asked from a tap; the label is the screen's.
   const permission = element('button', 'pointer-button pointer-permission', `🧭 ${labels.positioning}`, 'pointerSensorPermission');
   permission.type = 'button';
   permission.hidden = true;
@@ -260,9 +261,23 @@ export function openPointerView(request: PointerRequest, orientation: Orientatio
   let tilt: number | null = null;
   let unsubscribe: (() => void) | undefined;
   let waitTimer: ReturnType<typeof setTimeout> | undefined;
+  let awaitingPermission = false;
   let closed = false;
 
+  function permissionNotNeeded(): void {
+    awaitingPermission = false;
+    permission.hidden = true;
+  }
+
   function showReading(reading: OrientationReading): void {
+    if (reading.heading === null && reading.beta === null) {
+      // A desktop browser says "no sensor" with an empty event; asking for permission cannot help.
+      permissionNotNeeded();
+      if (waitTimer === undefined && heading === null) status.hidden = false;
+      return;
+    }
+    // Readings flow, so there is nothing to ask for (Chrome offers the request and never needs it).
+    permissionNotNeeded();
     if (reading.heading !== null) {
       heading = smoothHeading(heading, trueBearing(reading.heading, request.declination));
       status.hidden = true;
@@ -287,13 +302,23 @@ export function openPointerView(request: PointerRequest, orientation: Orientatio
     }
   }
 
-  function startSensor(): void {
-    if (closed || unsubscribe) return;
-    unsubscribe = orientation.watch(showReading);
+  function waitForCompass(): void {
+    if (waitTimer !== undefined) clearTimeout(waitTimer);
     waitTimer = setTimeout(() => {
       waitTimer = undefined;
-      if (heading === null) status.hidden = false;
+      // Before the installer has been asked, silence from the sensor proves nothing.
+      if (heading === null && !awaitingPermission) status.hidden = false;
     }, SENSOR_WAIT_MS);
+  }
+
+  function askPermission(): void {
+    void orientation.requestPermission().then((granted) => {
+      if (closed) return;
+      permissionNotNeeded();
+      if (heading !== null) return;
+      if (granted) waitForCompass();
+      else status.hidden = false;
+    });
   }
 
   function onKey(event: KeyboardEvent): void {
@@ -314,25 +339,23 @@ export function openPointerView(request: PointerRequest, orientation: Orientatio
   back.addEventListener('click', close);
   document.addEventListener('keydown', onKey);
 
-  if (!orientation.hasSensor()) {
-    status.hidden = false;
-  } else if (orientation.needsPermission()) {
-    permission.hidden = false;
-    permission.addEventListener('click', () => {
-      void orientation.requestPermission().then((granted) => {
-        if (closed) return;
-        permission.hidden = true;
-        if (granted) startSensor();
-        else status.hidden = false;
-      });
-    });
+  if (orientation.hasSensor()) {
+    // iOS sends nothing until the installer allows it from a tap; listening before that is fine.
+    if (orientation.needsPermission()) {
+      awaitingPermission = true;
+      permission.hidden = false;
+      permission.addEventListener('click', askPermission);
+    }
+    unsubscribe = orientation.watch(showReading);
+    waitForCompass();
   } else {
-    startSensor();
+    status.hidden = false;
   }
 
   document.body.append(overlay);
   openView = { overlay, close };
-  back.focus();
+  // Focus into the view (for a keyboard and a screen reader) without ringing the back button.
+  overlay.focus();
 }
 
 export function createPointerService(orientation: OrientationSource = browserOrientation): WebService {

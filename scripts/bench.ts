@@ -1,0 +1,110 @@
+// `npm run bench`: the budgets of the app, measured and printed. Figures, not verdicts: each
+// line says the budget beside the measurement. Timings come from headless Chromium on this
+// machine, so repeat a run before reading much into one figure.
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { gzipSync } from 'node:zlib';
+import { findSpot, parseSpots } from '../src/commons/spots';
+import { startModemSimulator } from '../simulator/server';
+import { buildApp } from '../test/support/buildApp';
+import { launchChromium } from '../test/support/chromium';
+import { serveFolder } from '../test/support/staticServer';
+
+const gz = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+function line(what: string, figure: string, budget: string): void {
+  console.log(`${what.padEnd(52)} ${figure.padStart(12)}   (budget ${budget})`);
+}
+
+const modem = await startModemSimulator({ port: 0, noiseDb: 0 });
+const folder = await buildApp({
+  LUNOR_MODEM_URL: modem.url,
+  LUNOR_PORTAL_URL: 'http://127.0.0.1:9',
+  LUNOR_MAILER_URL: 'http://127.0.0.1:9',
+  LUNOR_REPORT_SALT: 'bench-salt-012345678',
+  LUNOR_DEMO_POSITION: '',
+});
+
+// Size: the app's own code and styles, without the data chunks.
+const assets = readdirSync(join(folder, 'assets'));
+const code = assets.filter((name) => /\.(js|css)$/.test(name) && !name.startsWith('strings-'));
+const codeGzip = code.reduce((sum, name) => sum + gz(readFileSync(join(folder, 'assets', name))), 0);
+line('app JavaScript and CSS, gzip (data aside)', kb(codeGzip), '< 60 KB');
+const strings = assets.filter((name) => name.startsWith('strings-'));
+const stringsGzip = strings.reduce((sum, name) => sum + gz(readFileSync(join(folder, 'assets', name))), 0);
+line('string table chunk, gzip (data)', kb(stringsGzip), 'stated');
+const spotsBytes = readFileSync(join(folder, 'data', 'spots.json'));
+line('spot data download, raw', kb(spotsBytes.length), 'stated');
+line('spot data download, gzip', kb(gz(spotsBytes)), 'stated');
+
+// One spot lookup over the shipped beams: a covered city, and a point that no beam covers.
+const beams = parseSpots(spotsBytes.toString('utf8'))!.spots.map((beam) => {
+  let minLon = Infinity;
+  let maxLon = -Infinity;
+  let maxLat = -Infinity;
+  beam.longitude.forEach((lon, i) => {
+    minLon = Math.min(minLon, lon);
+    maxLon = Math.max(maxLon, lon);
+    maxLat = Math.max(maxLat, beam.latitude[i]);
+  });
+  return { beam, minLon, maxLon, maxLat };
+});
+for (const [where, lat, lon] of [
+  ['Paris', 48.8566, 2.3522],
+  ['Warsaw', 52.2297, 21.0122],
+  ['not covered (mid-Atlantic)', 40, -35],
+] as const) {
+  const rounds = 20000;
+  for (let i = 0; i < 2000; i++) findSpot(beams, lat, lon);
+  const began = performance.now();
+  for (let i = 0; i < rounds; i++) findSpot(beams, lat, lon);
+  line(`one spot lookup, ${where}`, `${(((performance.now() - began) / rounds) * 1000).toFixed(1)} µs`, '< 1 ms');
+}
+const plain = beams.map((indexed) => ({ ...indexed, minLon: -Infinity, maxLon: Infinity, maxLat: Infinity }));
+{
+  const rounds = 2000;
+  const began = performance.now();
+  for (let i = 0; i < rounds; i++) findSpot(plain, 40, -35);
+  line('one spot lookup without the box check, worst case', `${(((performance.now() - began) / rounds) * 1000).toFixed(1)} µs`, '< 1 ms');
+}
+
+// Start-up: from the start of the page load to the angles shown, 4x CPU slowdown, fix at once.
+const site = await serveFolder(folder);
+const browser = await launchChromium();
+const startups: number[] = [];
+for (let run = 0; run < 9; run++) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    geolocation: { latitude: 48.8566, longitude: 2.3522 },
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.addInitScript(() => {
+    // The fix is answered at once, as a phone with a warm GPS would.
+    navigator.geolocation.getCurrentPosition = (success) => {
+      setTimeout(() => success({ coords: { latitude: 48.8566, longitude: 2.3522, altitude: null, accuracy: 5, altitudeAccuracy: null, heading: null, speed: null }, timestamp: Date.now() } as GeolocationPosition), 0);
+    };
+    new MutationObserver((_, observer) => {
+      const azimuth = document.getElementById('azimuth');
+      if (azimuth && azimuth.textContent !== '0') {
+        (window as unknown as { anglesShownAt: number }).anglesShownAt = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  await page.goto(site.url);
+  await page.waitForFunction(() => (window as unknown as { anglesShownAt?: number }).anglesShownAt !== undefined);
+  startups.push(await page.evaluate(() => (window as unknown as { anglesShownAt: number }).anglesShownAt));
+  await context.close();
+}
+line('page load to angles shown, 4x CPU slowdown, median of 9', `${median(startups).toFixed(0)} ms`, '< 400 ms');
+line('  slowest of the 9', `${Math.max(...startups).toFixed(0)} ms`, '< 400 ms');
+
+await browser.close();
+await site.close();
+await modem.close();

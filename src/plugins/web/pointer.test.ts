@@ -1,0 +1,351 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { exec } from '../../platform/bridge';
+import type { OrientationReading } from '../../platform/orientation';
+import {
+  NO_SENSOR_TEXT,
+  SENSOR_WAIT_MS,
+  azimuthArrow,
+  browserOrientation,
+  closePointerView,
+  createPointerService,
+  elevationArrow,
+  elevationFromBeta,
+  formatSignedDegrees,
+  installWebPointer,
+  parseDeclination,
+  signedAngleDifference,
+  smoothHeading,
+  trueBearing,
+  type OrientationSource,
+} from './pointer';
+
+describe('pointer maths', () => {
+  it.each([
+    [20, 10, 10],
+    [10, 350, 20],
+    [350, 10, -20],
+    [171.2, 171.2, 0],
+    [200, 10, -170],
+    [0, 180, -180],
+    [180, 0, -180],
+    [-5, 725, -10],
+  ])('from %s to reach %s turn %s', (target, actual, expected) => {
+    expect(signedAngleDifference(target, actual)).toBeCloseTo(expected, 9);
+  });
+
+  it.each([
+    [150, -0.12, 149.88],
+    [359.9, 0.5, 0.4],
+    [0.2, -0.5, 359.7],
+    [10, 0, 10],
+  ])('magnetic %s with declination %s is true %s', (magnetic, declination, expected) => {
+    expect(trueBearing(magnetic, declination)).toBeCloseTo(expected, 9);
+  });
+
+  it.each([
+    ['-0.12', -0.12],
+    ['16.99', 16.99],
+    [0, 0],
+    ['', 0],
+    ['n/a', 0],
+    [undefined, 0],
+  ])('declination %j reads as %s', (value, expected) => {
+    expect(parseDeclination(value)).toBe(expected);
+  });
+
+  it.each([
+    [30, 30],
+    [-10, -10],
+    [120, 60],
+    [-120, -60],
+  ])('a tilt (beta) of %s is an elevation of %s', (beta, expected) => {
+    expect(elevationFromBeta(beta)).toBe(expected);
+  });
+
+  it.each([
+    [12.3, '→', '↑', '+12.3°'],
+    [-7.26, '←', '↓', '-7.3°'],
+    [0.4, '✓', '✓', '+0.4°'],
+    [-0.04, '✓', '✓', '0.0°'],
+  ])('a difference of %s shows %s / %s and %s', (difference, turn, tilt, text) => {
+    expect(azimuthArrow(difference)).toBe(turn);
+    expect(elevationArrow(difference)).toBe(tilt);
+    expect(formatSignedDegrees(difference)).toBe(text);
+  });
+
+  it.each([
+    [null, 370, 10],
+    [350, 10, 0],
+    [10, 350, 0],
+    [100, 120, 110],
+  ])('steadying from %s towards %s by half gives %s, the short way round', (previous, next, expected) => {
+    expect(smoothHeading(previous, next, 0.5)).toBeCloseTo(expected, 9);
+  });
+});
+
+const LABELS = {
+  actualA: 'Actual azimuth',
+  calculateA: 'Calculated azimuth',
+  actualE: 'Actual elevation',
+  calculateE: 'Calculated elevation',
+  back: 'Back',
+  polar: 'Polarization',
+  positioning: 'Positioning',
+};
+
+function pointerArgs(overrides: { azimuth?: unknown; elevation?: unknown; polarization?: unknown; declination?: unknown } = {}) {
+  return [
+    overrides.azimuth ?? 171.2,
+    overrides.elevation ?? 33.4,
+    overrides.polarization ?? false,
+    LABELS.actualA,
+    LABELS.calculateA,
+    LABELS.actualE,
+    LABELS.calculateE,
+    LABELS.back,
+    overrides.declination ?? '-0.12',
+    LABELS.polar,
+    LABELS.positioning,
+    false,
+  ];
+}
+
+const text = (id: string): string | null | undefined => document.getElementById(id)?.textContent;
+const hint = (id: string) => {
+  const [arrow, difference] = Array.from(document.getElementById(id)?.children ?? []).map((node) => node.textContent);
+  return { arrow, difference };
+};
+
+function orientationEvent(type: string, fields: Record<string, unknown>): Event {
+  return Object.assign(new Event(type), fields);
+}
+
+/** A magnetic heading of the phone's top edge, as Chrome on Android reports it. */
+const absoluteReading = (magneticHeading: number, beta: number): Event =>
+  orientationEvent('deviceorientationabsolute', { alpha: (360 - magneticHeading) % 360, beta, gamma: 0 });
+
+function fakeSource(overrides: Partial<OrientationSource> = {}) {
+  const unsubscribe = vi.fn();
+  let send: ((reading: OrientationReading) => void) | undefined;
+  const source: OrientationSource = {
+    watch: vi.fn((listener: (reading: OrientationReading) => void) => {
+      send = listener;
+      return unsubscribe;
+    }),
+    hasSensor: () => true,
+    needsPermission: () => false,
+    requestPermission: () => Promise.resolve(true),
+    ...overrides,
+  };
+  return { source, unsubscribe, send: (reading: OrientationReading) => send?.(reading) };
+}
+
+function present(args: unknown[], source: OrientationSource = browserOrientation) {
+  const success = vi.fn();
+  const failure = vi.fn();
+  createPointerService(source)('presentPointer', args, success, failure);
+  return { success, failure };
+}
+
+describe('pointer view', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    closePointerView();
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('opens over the app through the bridge with the labels and the calculated angles', () => {
+    installWebPointer();
+    const success = vi.fn();
+    exec('PluginPointer', 'presentPointer', pointerArgs(), success);
+    expect(success).toHaveBeenCalled();
+
+    const view = document.getElementById('pointerView');
+    expect(view?.parentElement).toBe(document.body);
+    expect(text('pointerTitle')).toBe(LABELS.positioning);
+    expect(text('pointerBack')).toBe(LABELS.back);
+    for (const label of [LABELS.actualA, LABELS.calculateA, LABELS.actualE, LABELS.calculateE]) {
+      expect(view?.textContent).toContain(label);
+    }
+    expect(text('pointerCalcAzimuth')).toBe('171.20°');
+    expect(text('pointerCalcElevation')).toBe('33.40°');
+    expect(text('pointerActualAzimuth')).toBe('—');
+  });
+
+  it('puts the labels in as text, never as markup', () => {
+    const args = pointerArgs();
+    args[3] = '<img src=x onerror="window.hacked=1">';
+    args[10] = '<b>Positioning</b>';
+    present(args);
+    const view = document.getElementById('pointerView');
+    expect(view?.querySelector('img, b')).toBeNull();
+    expect(text('pointerTitle')).toBe('<b>Positioning</b>');
+  });
+
+  it.each([
+    // magnetic heading, tilt, shown true azimuth, turn, shown elevation, tilt hint
+    [150, 21, '149.9°', { arrow: '→', difference: '+21.3°' }, '21.0°', { arrow: '↑', difference: '+12.4°' }],
+    [190, 45.4, '189.9°', { arrow: '←', difference: '-18.7°' }, '45.4°', { arrow: '↓', difference: '-12.0°' }],
+    [171.32, 33.4, '171.2°', { arrow: '✓', difference: '0.0°' }, '33.4°', { arrow: '✓', difference: '0.0°' }],
+  ])(
+    'a compass reading of %s° and a tilt of %s° show %s, %j, %s, %j',
+    (magnetic, beta, azimuth, turn, elevation, tilt) => {
+      present(pointerArgs());
+      window.dispatchEvent(absoluteReading(magnetic, beta));
+      expect(text('pointerActualAzimuth')).toBe(azimuth);
+      expect(hint('pointerAzimuthHint')).toEqual(turn);
+      expect(text('pointerActualElevation')).toBe(elevation);
+      expect(hint('pointerElevationHint')).toEqual(tilt);
+    },
+  );
+
+  it('turns the compass into a true bearing with the declination it was given', () => {
+    present(pointerArgs({ azimuth: 10, declination: '5.36' }));
+    window.dispatchEvent(absoluteReading(0, 30));
+    expect(text('pointerActualAzimuth')).toBe('5.4°');
+    expect(hint('pointerAzimuthHint')).toEqual({ arrow: '→', difference: '+4.6°' });
+  });
+
+  it('back closes the view and lets go of the sensor', () => {
+    const { source, unsubscribe } = fakeSource();
+    present(pointerArgs(), source);
+    document.getElementById('pointerBack')?.click();
+    expect(document.getElementById('pointerView')).toBeNull();
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
+  });
+
+  it('back also takes off the window listeners of the real sensor', () => {
+    const add = vi.spyOn(window, 'addEventListener');
+    const remove = vi.spyOn(window, 'removeEventListener');
+    present(pointerArgs());
+    const added = add.mock.calls.filter(([type]) => String(type).startsWith('deviceorientation'));
+    expect(added).toHaveLength(2);
+    document.getElementById('pointerBack')?.click();
+    for (const [type, listener] of added) expect(remove).toHaveBeenCalledWith(type, listener);
+  });
+
+  it('a second call while open replaces the view, one at most', () => {
+    const first = fakeSource();
+    const second = fakeSource();
+    present(pointerArgs(), first.source);
+    present(pointerArgs({ azimuth: 200.5 }), second.source);
+    expect(document.querySelectorAll('#pointerView')).toHaveLength(1);
+    expect(text('pointerCalcAzimuth')).toBe('200.50°');
+    expect(first.unsubscribe).toHaveBeenCalled();
+    expect(second.unsubscribe).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['false', false, null],
+    ['a number', 12.5, '12.50°'],
+  ])('polarization %s', (_, polarization, shown) => {
+    present(pointerArgs({ polarization }));
+    const row = document.getElementById('pointerPolarization');
+    if (shown === null) {
+      expect(row).toBeNull();
+      expect(document.getElementById('pointerView')?.textContent).not.toContain(LABELS.polar);
+    } else {
+      expect(row?.textContent).toContain(LABELS.polar);
+      expect(text('pointerCalcPolarization')).toBe(shown);
+    }
+  });
+
+  it('says there is no compass when no reading comes within the wait, still showing the calculation', () => {
+    present(pointerArgs());
+    const status = document.getElementById('pointerSensorStatus');
+    vi.advanceTimersByTime(SENSOR_WAIT_MS - 1);
+    expect(status?.hidden).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(status?.hidden).toBe(false);
+    expect(status?.textContent).toContain(NO_SENSOR_TEXT);
+    expect(text('pointerCalcAzimuth')).toBe('171.20°');
+
+    // A phone whose compass wakes late still gets its figures.
+    window.dispatchEvent(absoluteReading(150, 21));
+    expect(status?.hidden).toBe(true);
+    expect(text('pointerActualAzimuth')).toBe('149.9°');
+  });
+
+  it('a tilt without a compass shows the elevation and still says there is no compass', () => {
+    present(pointerArgs());
+    window.dispatchEvent(orientationEvent('deviceorientation', { alpha: 40, beta: 21, absolute: false }));
+    vi.advanceTimersByTime(SENSOR_WAIT_MS);
+    expect(document.getElementById('pointerSensorStatus')?.hidden).toBe(false);
+    expect(text('pointerActualAzimuth')).toBe('—');
+    expect(text('pointerActualElevation')).toBe('21.0°');
+  });
+
+  it('says so at once where the browser has no orientation events', () => {
+    vi.stubGlobal('DeviceOrientationEvent', undefined);
+    present(pointerArgs());
+    expect(document.getElementById('pointerSensorStatus')?.hidden).toBe(false);
+    expect(text('pointerCalcElevation')).toBe('33.40°');
+  });
+
+  it.each([
+    ['granted', true, true],
+    ['refused', false, false],
+  ])('on iOS asks for the sensor from a tap (%s)', async (_, granted, statusHidden) => {
+    const { source } = fakeSource({ needsPermission: () => true, requestPermission: () => Promise.resolve(granted) });
+    present(pointerArgs(), source);
+    const button = document.getElementById('pointerSensorPermission');
+    const status = document.getElementById('pointerSensorStatus');
+    expect(button?.hidden).toBe(false);
+    // No no-sensor notice while the installer has not been asked yet.
+    vi.advanceTimersByTime(SENSOR_WAIT_MS);
+    expect(status?.hidden).toBe(true);
+
+    button?.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(button?.hidden).toBe(true);
+    expect(status?.hidden).toBe(statusHidden);
+    // Granted, but the sensor stays silent: the notice follows after the wait.
+    vi.advanceTimersByTime(SENSOR_WAIT_MS);
+    expect(status?.hidden).toBe(false);
+  });
+
+  it.each([
+    ['readings flow without it', { heading: 150, beta: 21, absolute: true }, true],
+    // Chrome on a desktop offers the request and sends one empty event.
+    ['the browser sends an empty reading', { heading: null, beta: null, absolute: false }, false],
+  ])('drops the permission button when %s', (_, reading, statusHidden) => {
+    const { source, send } = fakeSource({ needsPermission: () => true });
+    present(pointerArgs(), source);
+    send(reading);
+    expect(document.getElementById('pointerSensorPermission')?.hidden).toBe(true);
+    vi.advanceTimersByTime(SENSOR_WAIT_MS);
+    expect(document.getElementById('pointerSensorStatus')?.hidden).toBe(statusHidden);
+  });
+
+  it('shows no angle and no hint for a calculation that is not a number', () => {
+    const { source, send } = fakeSource();
+    present(pointerArgs({ azimuth: Number.NaN }), source);
+    send({ heading: 100, beta: 20, absolute: true });
+    expect(text('pointerCalcAzimuth')).toBe('—');
+    expect(text('pointerActualAzimuth')).toBe('99.9°');
+    expect(hint('pointerAzimuthHint')).toEqual({ arrow: '—', difference: '' });
+    expect(hint('pointerElevationHint')).toEqual({ arrow: '↑', difference: '+13.4°' });
+  });
+
+  it('follows the compass steadily rather than jumping with each reading', () => {
+    const { source, send } = fakeSource();
+    present(pointerArgs({ declination: 0 }), source);
+    send({ heading: 100, beta: 20, absolute: true });
+    send({ heading: 120, beta: 20, absolute: true });
+    const shown = Number.parseFloat(text('pointerActualAzimuth') ?? '');
+    expect(shown).toBeGreaterThan(100);
+    expect(shown).toBeLessThan(120);
+  });
+
+  it('reports an unknown action as a failure', () => {
+    const success = vi.fn();
+    const failure = vi.fn();
+    createPointerService()('dismissPointer', [], success, failure);
+    expect(success).not.toHaveBeenCalled();
+    expect(failure).toHaveBeenCalled();
+    expect(document.getElementById('pointerView')).toBeNull();
+  });
+});
