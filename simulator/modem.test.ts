@@ -240,7 +240,7 @@ describe('ModemSim pointing mode', () => {
     expect(record[0]).not.toBe(FAULT_PICTURE);
     modem.sim.leavePointing();
     expect(modem.pointing()[7]).toBe('0');
-    expect(modem.pointing()[5]).toBe('-3');
+    expect(modem.pointing()[5]).toBe('15.00'); // the dish has not moved
   });
 
   it('sends the beep state as field 10 on 1.5.4: no signal, found, tracking, strong', () => {

@@ -577,7 +577,8 @@ export class ModemSim {
   pointingRecord(): string {
     const now = this.clock();
     const settings = this.current;
-    const snr = this.pointing.active ? this.reading(now, noiseSample(this.random, settings.noiseDb)) : NO_SIGNAL_SNR;
+    // Out of pointing mode the dish has not moved: the record keeps the last reading.
+    const snr = this.pointing.active ? this.reading(now, noiseSample(this.random, settings.noiseDb)) : this.pointing.lastReportedSnr;
     const beepState = softwareSendsBeepState(settings.softwareVersion)
       ? modemBeepState(this.pointing.lastReportedSnr, snr)
       : null;

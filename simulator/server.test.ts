@@ -55,7 +55,8 @@ describe('modem routes', () => {
       'OK',
       '/images/Pointing_Icon_003_Course_Lock.png##blue##Locked##19950.000##1##15.00##-45.2##1##0##1.6.2',
       'OK',
-      '/images/Pointing_Icon_002_Course_Search.png##blue##Searching##19950.000##0##-3##-99.0##0##0##1.6.2',
+      // Out of pointing mode: field 7 is 0 and the reading stays where the dish left it.
+      '/images/Pointing_Icon_003_Course_Lock.png##blue##Locked##19950.000##1##15.00##-45.2##0##0##1.6.2',
       'LN2024A00123##00:A0:BC:12:34:56##1.6.2##HW-B2##Scanning##0##19950.000##45.000##-3##-9.5##blue' +
         '##0##0##41##-45.2##13.2##12##0.0.0.0##0.0.0.0##3.5##0##0',
       'OK',
