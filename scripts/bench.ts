@@ -105,6 +105,77 @@ for (let run = 0; run < 9; run++) {
 line('page load to angles shown, 4x CPU slowdown, median of 9', `${median(startups).toFixed(0)} ms`, '< 400 ms');
 line('  slowest of the 9', `${Math.max(...startups).toFixed(0)} ms`, '< 400 ms');
 
+// The pointing-mode poll against the simulated modem on loopback, answering in 40 ms.
+const ANSWER_DELAY_MS = 40;
+modem.sim.update({ answerDelayMs: ANSWER_DELAY_MS, pointingError: { azimuthDeg: 0.3, elevationDeg: 0 } });
+{
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    geolocation: { latitude: 48.8566, longitude: 2.3522 },
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    const probe = { polls: [] as Array<{ start: number; end: number }>, shown: [] as number[] };
+    (window as unknown as { probe: typeof probe }).probe = probe;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.name.includes('installStatusData')) probe.polls.push({ start: entry.startTime, end: (entry as PerformanceResourceTiming).responseEnd });
+      }
+    }).observe({ type: 'resource', buffered: true });
+    document.addEventListener('DOMContentLoaded', () => {
+      const value = document.getElementById('currentSNRValue')!;
+      new MutationObserver(() => probe.shown.push(performance.now())).observe(value, { childList: true, characterData: true, subtree: true });
+    });
+  });
+  await page.goto(site.url);
+  await page.waitForFunction(() => document.querySelector('#imageSpotColor img')?.getAttribute('alt'));
+  await page.click('#buttonStartInstallation');
+  await page.waitForFunction(() => (window as unknown as { probe: { polls: unknown[] } }).probe.polls.length >= 120, undefined, { timeout: 120000 });
+  const { polls, shown } = await page.evaluate(() => (window as unknown as { probe: { polls: Array<{ start: number; end: number }>; shown: number[] } }).probe);
+  // Leave out the first polls (the start, and the 2 s pause after "signal found").
+  const steady = polls.slice(10, 120);
+  const overheads = steady.slice(1).map((poll, i) => poll.start - steady[i].start - (steady[i].end - steady[i].start) - 250);
+  const answers = steady.map((poll) => poll.end - poll.start);
+  line('modem answer time in pointing mode, median', `${median(answers).toFixed(1)} ms`, 'simulated 40 ms');
+  line('poll period minus (answer time + 250 ms), median', `${median(overheads).toFixed(1)} ms`, '< 10 ms');
+  line('poll period minus (answer time + 250 ms), worst', `${Math.max(...overheads).toFixed(1)} ms`, '< 10 ms');
+  // Each answer's reading reaches the meter in the handler of that answer.
+  const lags = steady.map((poll) => (shown.find((at) => at >= poll.end) ?? Infinity) - poll.end);
+  line('answer to meter updated, worst (one frame = 16.7 ms)', `${Math.max(...lags).toFixed(1)} ms`, '< 1 frame');
+  await context.close();
+}
+
+// Memory over 10,000 polls: the app's own timers run 100 times faster, the modem answers at once.
+modem.sim.update({ answerDelayMs: 0 });
+{
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    geolocation: { latitude: 48.8566, longitude: 2.3522 },
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    const original = window.setTimeout.bind(window);
+    window.setTimeout = ((run: () => void, ms = 0) => original(run, ms / 100)) as typeof window.setTimeout;
+  });
+  const cdp = await context.newCDPSession(page);
+  await page.goto(site.url);
+  await page.waitForFunction(() => document.querySelector('#imageSpotColor img')?.getAttribute('alt'));
+  const before = modem.sim.requests().counts.pointingRecord;
+  await page.click('#buttonStartInstallation');
+  const heapAt = async (polls: number) => {
+    while (modem.sim.requests().counts.pointingRecord - before < polls) await new Promise((done) => setTimeout(done, 200));
+    await cdp.send('HeapProfiler.collectGarbage');
+    return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+  };
+  const early = await heapAt(1000);
+  const late = await heapAt(10000);
+  line('JS heap after 1,000 polls', `${early} B`, 'stated');
+  line('JS heap after 10,000 polls', `${late} B (${(((late - early) / early) * 100).toFixed(1)} %)`, 'within 10 %');
+  await context.close();
+}
+
 await browser.close();
 await site.close();
 await modem.close();

@@ -78,6 +78,8 @@ export interface ModemSimSettings {
   ladderStartsAtOnce: boolean;
   /** Stay on the current rung. */
   ladderHold: boolean;
+  /** Every modem answer waits this long, like a busy modem (0 answers at once). */
+  answerDelayMs: number;
   faults: Partial<Record<FaultTarget, RouteFault>>;
 }
 
@@ -116,6 +118,7 @@ export const DEFAULT_SETTINGS: ModemSimSettings = {
   ladderStepMs: 3000,
   ladderStartsAtOnce: false,
   ladderHold: false,
+  answerDelayMs: 0,
   faults: {},
 };
 
@@ -407,6 +410,7 @@ const CHECKS: Record<keyof SettingsPatch, Check> = {
   ladderStepMs: number(0),
   ladderStartsAtOnce: flag,
   ladderHold: flag,
+  answerDelayMs: number(0),
   faults: faultTable,
   statusWord,
 };
@@ -521,6 +525,11 @@ export class ModemSim {
     this.bootedAtMs = now;
     this.rebootCount = 0;
     this.clearRequests();
+  }
+
+  /** Read at every request, so it skips the copy that `settings` makes. */
+  get answerDelayMs(): number {
+    return this.current.answerDelayMs;
   }
 
   get settings(): ModemSimSettings {

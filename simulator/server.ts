@@ -161,9 +161,23 @@ function handleModem(sim: ModemSim, req: http.IncomingMessage, res: http.ServerR
     sim.noteRequest({ method, target, route, outcome: String(fault) });
     return send(res, fault, http.STATUS_CODES[fault] ?? 'Error');
   }
-  const body = MODEM_HANDLERS[route](sim, url);
-  sim.noteRequest({ method, target, route, outcome: '200' });
-  send(res, 200, body);
+  const answer = () => {
+    const body = MODEM_HANDLERS[route](sim, url);
+    sim.noteRequest({ method, target, route, outcome: '200' });
+    send(res, 200, body);
+  };
+  const delay = sim.answerDelayMs;
+  if (delay <= 0) return answer();
+  // A slow answer counts as hanging until it is sent, so close() does not wait for it.
+  hanging.add(res);
+  const timer = setTimeout(() => {
+    hanging.delete(res);
+    if (!res.destroyed) answer();
+  }, delay);
+  res.on('close', () => {
+    clearTimeout(timer);
+    hanging.delete(res);
+  });
 }
 
 export function createModemHandler(sim: ModemSim, hanging = new Set<http.ServerResponse>()): http.RequestListener {
