@@ -2,6 +2,7 @@
 // tests share it, so both run the same app.
 import { callStartInstallation, checkIfStopInstallation, openStatusWithTimeout } from './modem/installationRun';
 import { rebootModem } from './modem/modemActions';
+import { sendMailOrTakePhoto } from './report/installationReport';
 import { registerAction } from './shell/actions';
 import { buildPage } from './shell/layout';
 
@@ -11,4 +12,5 @@ export function assembleApp(): void {
   registerAction('checkIfStopInstallation', checkIfStopInstallation);
   registerAction('openStatusWithTimeout', openStatusWithTimeout);
   registerAction('rebootModem', () => void rebootModem());
+  registerAction('sendMailOrTakePhoto', sendMailOrTakePhoto);
 }

@@ -5,11 +5,12 @@ import { existsSync } from 'node:fs';
 import { chromium, type Browser } from 'playwright-core';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+const HOW_TO_INSTALL = 'Install one (Debian/Ubuntu: `sudo apt-get install -y chromium`) or set CHROME_PATH to a Chromium or Chrome executable.';
 
 export function findChromium(): string {
   const configured = process.env.CHROME_PATH;
   if (configured) {
-    if (!existsSync(configured)) throw new Error(`CHROME_PATH names ${configured}, which does not exist.`);
+    if (!existsSync(configured)) throw new Error(`CHROME_PATH names ${configured}, which does not exist. ${HOW_TO_INSTALL}`);
     return configured;
   }
   for (const name of CANDIDATES) {
@@ -20,10 +21,7 @@ export function findChromium(): string {
       // not on PATH; try the next name
     }
   }
-  throw new Error(
-    'No Chromium found for the browser tests. Install one (Debian/Ubuntu: `sudo apt-get install -y chromium`) ' +
-      'or set CHROME_PATH to a Chromium or Chrome executable.',
-  );
+  throw new Error(`No Chromium found for the browser tests. ${HOW_TO_INSTALL}`);
 }
 
 export function launchChromium(): Promise<Browser> {

@@ -1,0 +1,80 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFetchClient, describeOutcome, encodeForm } from './http';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+/** A fetch that answers from a table, or never (until aborted). */
+function fakeFetch(answer: (url: string, init: RequestInit) => Response | 'never' | Error) {
+  const calls: Array<[string, RequestInit]> = [];
+  const impl = ((url: string, init: RequestInit) => {
+    calls.push([url, init]);
+    const result = answer(url, init);
+    if (result instanceof Error) return Promise.reject(result);
+    if (result !== 'never') return Promise.resolve(result);
+    return new Promise<Response>((_, reject) => {
+      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+    });
+  }) as typeof fetch;
+  return { impl, calls };
+}
+
+describe('the HTTP client', () => {
+  it.each([
+    ['a success status', new Response('a##b', { status: 200, statusText: 'OK', headers: { 'Content-Type': 'image/png' } }), { kind: 'ok', status: 200, statusText: 'OK', body: 'a##b' }],
+    ['an error status', new Response('nope', { status: 403, statusText: 'Forbidden' }), { kind: 'http-error', status: 403, statusText: 'Forbidden', body: 'nope' }],
+    ['a network failure', new TypeError('Failed to fetch'), { kind: 'network', message: 'Failed to fetch' }],
+  ])('turns %s into an outcome, never a throw', async (_case, answer, outcome) => {
+    const { impl } = fakeFetch(() => answer);
+    await expect(createFetchClient(impl).send({ method: 'GET', url: 'http://m/', timeoutMs: 10000 })).resolves.toEqual(outcome);
+  });
+
+  it('gives up after the request time-out', async () => {
+    const { impl } = fakeFetch(() => 'never');
+    const pending = createFetchClient(impl).send({ method: 'GET', url: 'http://m/', timeoutMs: 10000 });
+    await vi.advanceTimersByTimeAsync(9999);
+    let settled = false;
+    void pending.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(pending).resolves.toEqual({ kind: 'timeout' });
+  });
+
+  it('posts form fields in order, UTF-8 and percent-encoded with spaces as "+"', async () => {
+    const { impl, calls } = fakeFetch(() => new Response('', { status: 200 }));
+    await createFetchClient(impl).send({
+      method: 'POST',
+      url: 'http://p/form',
+      timeoutMs: 60000,
+      form: [
+        ['form_id', '_lnr_selfactivation_form'],
+        ['company', '12 34'],
+        ['message', 'a\nb=é&'],
+        ['file[]', ''],
+      ],
+    });
+    const [, init] = calls[0];
+    expect(init.method).toBe('POST');
+    expect(init.body).toBe('form_id=_lnr_selfactivation_form&company=12+34&message=a%0Ab%3D%C3%A9%26&file%5B%5D=');
+    expect((init.headers as Record<string, string>)['Content-Type']).toMatch(/^application\/x-www-form-urlencoded/);
+  });
+
+  it('reads no body for HEAD', async () => {
+    const { impl, calls } = fakeFetch(() => new Response(null, { status: 200, statusText: 'OK' }));
+    await expect(createFetchClient(impl).send({ method: 'HEAD', url: 'http://p/?_=1', timeoutMs: 10000 })).resolves.toMatchObject({ kind: 'ok', body: '' });
+    expect(calls[0][1].method).toBe('HEAD');
+  });
+
+  it.each([
+    [{ kind: 'timeout' } as const, 'timeout'],
+    [{ kind: 'http-error', status: 404, statusText: 'Not Found', body: '' } as const, '404 Not Found'],
+    [{ kind: 'network', message: 'refused' } as const, 'network failure: refused'],
+  ])('describes %j as %j in the logs', (outcome, text) => {
+    expect(describeOutcome(outcome)).toBe(text);
+  });
+
+  it('encodes an empty form as the empty text', () => {
+    expect(encodeForm([])).toBe('');
+  });
+});
