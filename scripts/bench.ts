@@ -74,13 +74,11 @@ const plain = beams.map((indexed) => ({ ...indexed, minLon: -Infinity, maxLon: I
 // Start-up: from the start of the page load to the angles shown, 4x CPU slowdown, fix at once.
 const site = await serveFolder(folder);
 const browser = await launchChromium();
+const phoneContext = () =>
+  browser.newContext({ viewport: { width: 390, height: 844 }, geolocation: { latitude: 48.8566, longitude: 2.3522 }, permissions: ['geolocation'] });
 const startups: number[] = [];
 for (let run = 0; run < 9; run++) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    geolocation: { latitude: 48.8566, longitude: 2.3522 },
-    permissions: ['geolocation'],
-  });
+  const context = await phoneContext();
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -109,11 +107,7 @@ line('  slowest of the 9', `${Math.max(...startups).toFixed(0)} ms`, '< 400 ms')
 const ANSWER_DELAY_MS = 40;
 modem.sim.update({ answerDelayMs: ANSWER_DELAY_MS, pointingError: { azimuthDeg: 0.3, elevationDeg: 0 } });
 {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    geolocation: { latitude: 48.8566, longitude: 2.3522 },
-    permissions: ['geolocation'],
-  });
+  const context = await phoneContext();
   const page = await context.newPage();
   await page.addInitScript(() => {
     const probe = { polls: [] as Array<{ start: number; end: number }>, shown: [] as number[] };
@@ -149,11 +143,7 @@ modem.sim.update({ answerDelayMs: ANSWER_DELAY_MS, pointingError: { azimuthDeg: 
 // Memory over 10,000 polls: the app's own timers run 100 times faster, the modem answers at once.
 modem.sim.update({ answerDelayMs: 0 });
 {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    geolocation: { latitude: 48.8566, longitude: 2.3522 },
-    permissions: ['geolocation'],
-  });
+  const context = await phoneContext();
   const page = await context.newPage();
   await page.addInitScript(() => {
     const original = window.setTimeout.bind(window);

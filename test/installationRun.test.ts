@@ -1,34 +1,23 @@
 // One whole run against the simulated modem: START INSTALLATION, the signal screen with the
 // meter moving, FINISH INSTALLATION, and the status screen climbing to "Online".
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
 import { startModemSimulator, type ModemSimulator } from '../simulator/server';
-import { buildApp } from './support/buildApp';
-import { launchChromium } from './support/chromium';
-import { openApp } from './support/app';
-import { serveFolder, type StaticServer } from './support/staticServer';
+import { openApp, useBuiltApp } from './support/app';
 
-let browser: Browser;
-let site: StaticServer;
 let modem: ModemSimulator;
 
 beforeAll(async () => {
   modem = await startModemSimulator({ port: 0, noiseDb: 0, sweep: true, sweepDurationMs: 6000, ladderStepMs: 400 });
-  const folder = await buildApp({ LUNOR_MODEM_URL: modem.url, LUNOR_DEMO_POSITION: '' });
-  [browser, site] = await Promise.all([launchChromium(), serveFolder(folder)]);
 });
+afterAll(() => modem?.close());
 
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-  await modem?.close();
-});
+const app = useBuiltApp(() => ({ LUNOR_MODEM_URL: modem.url }));
 
 const MODEM_COLOUR: Record<string, string> = { bleu: 'blue', orange: 'orange', violet: 'purple', vert: 'green' };
 
 describe('an installation against the simulated modem', () => {
   it('points, peaks, finishes and follows the modem to Online', async () => {
-    const { context, page } = await openApp(browser, site.url);
+    const { context, page } = await openApp(app.browser, app.url);
     // The spot lookup has run once the picture names its family.
     await expect.poll(() => page.getAttribute('#imageSpotColor img', 'alt')).toMatch(/^(bleu|orange|vert|violet)$/);
     const family = (await page.getAttribute('#imageSpotColor img', 'alt'))!;

@@ -1,23 +1,9 @@
 // The web pointer screen in Chromium, fed by device-orientation events from the test.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { buildApp } from './support/buildApp';
-import { launchChromium } from './support/chromium';
-import { closePopup, openApp, tab } from './support/app';
-import { serveFolder, type StaticServer } from './support/staticServer';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closePopup, openApp, tab, useBuiltApp } from './support/app';
 
-let browser: Browser;
-let site: StaticServer;
-
-beforeAll(async () => {
-  const folder = await buildApp({ LUNOR_MODEM_URL: 'http://127.0.0.1:9/', LUNOR_DEMO_POSITION: '' });
-  [browser, site] = await Promise.all([launchChromium(), serveFolder(folder)]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const app = useBuiltApp();
 
 /** The phone on the dish arm: compass heading of its top edge and its tilt. */
 async function tilt(page: Page, heading: number, beta: number, times = 60): Promise<void> {
@@ -35,7 +21,7 @@ const figure = (page: Page, id: string) => page.textContent(`#${id}`).then((text
 
 describe('the pointer screen', () => {
   it('sets the measured heading, corrected by the declination, and tilt against the calculated angles', async () => {
-    const { context, page } = await openApp(browser, site.url);
+    const { context, page } = await openApp(app.browser, app.url);
     await closePopup(page, 'popupWifiError');
     await expect.poll(() => page.textContent('#azimuth')).toBe('171.20');
     await page.click(tab('installation', 'config'));

@@ -1,27 +1,12 @@
 // The installer's settings survive a reload of the app.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { buildApp } from './support/buildApp';
-import { launchChromium } from './support/chromium';
-import { closePopup, openApp, tab } from './support/app';
-import { serveFolder, type StaticServer } from './support/staticServer';
+import { describe, expect, it } from 'vitest';
+import { closePopup, openApp, tab, useBuiltApp } from './support/app';
 
-let browser: Browser;
-let site: StaticServer;
-
-beforeAll(async () => {
-  const folder = await buildApp({ LUNOR_MODEM_URL: 'http://127.0.0.1:9/', LUNOR_DEFAULT_WEBSITE: 'http://check.example/', LUNOR_DEMO_POSITION: '' });
-  [browser, site] = await Promise.all([launchChromium(), serveFolder(folder)]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const app = useBuiltApp({ LUNOR_DEFAULT_WEBSITE: 'http://check.example/' });
 
 describe('settings in Chromium', () => {
   it('keep the switches, addresses, website and language across a reload', async () => {
-    const { context, page } = await openApp(browser, site.url);
+    const { context, page } = await openApp(app.browser, app.url);
     await closePopup(page, 'popupWifiError');
     await page.click(tab('installation', 'config'));
     expect(await page.inputValue('#defaultWebsiteInput')).toBe('http://check.example/');

@@ -1,48 +1,18 @@
 // The built app in Chromium: the angles of a fix, the turned mount pictures, the version line,
 // and a layout that fits phone screens.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { buildApp } from './support/buildApp';
-import { launchChromium } from './support/chromium';
-import { serveFolder, type StaticServer } from './support/staticServer';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closePopup, openApp, useBuiltApp } from './support/app';
 
-let browser: Browser;
-let site: StaticServer;
+// No modem answers: the app must still show the angles, with the Wi-Fi popup.
+const app = useBuiltApp();
 
-beforeAll(async () => {
-  // No modem on this port: the app must still show the angles, with the Wi-Fi popup.
-  const folder = await buildApp({ LUNOR_MODEM_URL: 'http://127.0.0.1:9/', LUNOR_DEMO_POSITION: '' });
-  [browser, site] = await Promise.all([launchChromium(), serveFolder(folder)]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
-
-async function openApp(viewport = { width: 390, height: 844 }): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport,
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    geolocation: { latitude: 48.8566, longitude: 2.3522 },
-    permissions: ['geolocation'],
-  });
-  const page = await context.newPage();
-  await page.goto(site.url);
-  return { context, page };
-}
-
-/** The missing modem's Wi-Fi popup comes up at the first display. */
-async function dismissWifiPopup(page: Page): Promise<void> {
-  await page.click('#popupWifiError .popup-ok');
-  await expect.poll(() => page.isVisible('#popupLayer')).toBe(false);
-}
+const open = (viewport?: { width: number; height: number }) => openApp(app.browser, app.url, viewport ? { viewport } : {});
+const dismissWifiPopup = (page: Page) => closePopup(page, 'popupWifiError');
 
 describe('the app in Chromium', () => {
   it('shows the angles of the fix, the turned mount pictures and the version line', async () => {
-    const { context, page } = await openApp();
+    const { context, page } = await open();
     await expect.poll(() => page.textContent('#azimuth')).toBe('171.20');
     expect(await page.textContent('#elevation')).toBe('33.57');
     const turn = (id: string) => page.$eval(id, (element) => (element as HTMLElement).style.transform);
@@ -58,7 +28,7 @@ describe('the app in Chromium', () => {
   });
 
   it('opens the enlarged mount picture, as wide as the screen', async () => {
-    const { context, page } = await openApp();
+    const { context, page } = await open();
     await expect.poll(() => page.textContent('#azimuth')).toBe('171.20');
     await dismissWifiPopup(page);
     await page.click('#divImageAngle1');
@@ -73,7 +43,7 @@ describe('the app in Chromium', () => {
     [360, 640],
     [430, 932],
   ])('fits a %i x %i screen on every screen, with touch targets of 44 px or more', async (width, height) => {
-    const { context, page } = await openApp({ width, height });
+    const { context, page } = await open({ width, height });
     await expect.poll(() => page.textContent('#azimuth')).toBe('171.20');
     for (const screen of ['installation', 'startInstallation', 'status', 'activation', 'configuration']) {
       const report = await page.evaluate((id) => {

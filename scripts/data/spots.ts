@@ -11,18 +11,12 @@
 // and the kept beams leave no hole. Families follow a four-colour reuse pattern on the lattice's
 // axial coordinates, so lattice neighbours never share one.
 
-export type SpotFamily = 'bleu' | 'orange' | 'vert' | 'violet';
+import { ringContains } from '../../src/commons/ring';
+import type { SpotBeam, SpotsJson } from '../../src/commons/spots';
+import type { SpotFamily } from '../../src/shell/state';
 
-export interface SpotBeam {
-  id: number;
-  famille: SpotFamily;
-  latitude: number[];
-  longitude: number[];
-}
-
-export interface SpotsJson {
-  spots: SpotBeam[];
-}
+export type { SpotBeam, SpotFamily, SpotsJson };
+export { ringContains };
 
 export interface GeoPoint {
   latitude: number;
@@ -281,19 +275,6 @@ function footprint(boresight: Vector): { latitude: number[]; longitude: number[]
 
 const mod2 = (n: number): number => ((n % 2) + 2) % 2;
 export const familyOf = (q: number, r: number): SpotFamily => FAMILIES[mod2(q) + 2 * mod2(r)];
-
-/** Even-odd crossing test with latitude as x and longitude as y, as the app runs it on each beam. */
-export function ringContains(ring: { latitude: number[]; longitude: number[] }, x: number, y: number): boolean {
-  const lat = ring.latitude;
-  const lon = ring.longitude;
-  let inside = false;
-  for (let i = 0, j = lat.length - 1; i < lat.length; j = i++) {
-    if ((lon[i] <= y && y < lon[j]) || (lon[j] <= y && y < lon[i])) {
-      if (x < ((lat[j] - lat[i]) * (y - lon[i])) / (lon[j] - lon[i]) + lat[i]) inside = !inside;
-    }
-  }
-  return inside;
-}
 
 /** The app's lookup: beams from the last to the first, the first that contains the point wins. */
 export function lookUp(data: SpotsJson, point: GeoPoint): SpotBeam | undefined {

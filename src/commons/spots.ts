@@ -4,6 +4,7 @@ import { platform } from '../platform';
 import { el } from '../shell/dom';
 import { getLocalizedString, KEY_ATTRIBUTE } from '../shell/localization';
 import { appState, type SpotFamily } from '../shell/state';
+import { ringContains } from './ring';
 
 export interface SpotBeam {
   id: number;
@@ -27,19 +28,9 @@ export interface SpotHit {
   famille?: SpotFamily;
 }
 
-/** Even-odd crossing test, latitude as x and longitude as y, each edge counted on a half-open band. */
+/** Whether the beam's footprint holds the point (x latitude, y longitude), and then its family. */
 export function trouveSpot(poly: SpotBeam, point: { x: number; y: number }): SpotHit {
-  const lat = poly.latitude;
-  const lon = poly.longitude;
-  const { x, y } = point;
-  const n = lat.length;
-  let inside = false;
-  for (let i = 0, j = n - 1; i < n; j = i++) {
-    if ((lon[i] <= y && y < lon[j]) || (lon[j] <= y && y < lon[i])) {
-      if (x < ((lat[j] - lat[i]) * (y - lon[i])) / (lon[j] - lon[i]) + lat[i]) inside = !inside;
-    }
-  }
-  return inside ? { inside, famille: poly.famille } : { inside };
+  return ringContains(poly, point.x, point.y) ? { inside: true, famille: poly.famille } : { inside: false };
 }
 
 interface IndexedBeam {

@@ -1,6 +1,9 @@
 // Opens the built app in a phone-sized Chromium page with a position fix.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { buildApp } from './buildApp';
+import { launchChromium } from './chromium';
+import { serveFolder, type StaticServer } from './staticServer';
 
 export const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 
@@ -29,3 +32,32 @@ export async function closePopup(page: Page, id: string): Promise<void> {
 }
 
 export const tab = (screen: string, key: string) => `#${screen} .tab[data-l10n="${key}"]`;
+
+export interface BuiltApp {
+  browser: Browser;
+  /** Where the built app is served. */
+  url: string;
+}
+
+/**
+ * Builds the app with these settings, serves it and starts Chromium for the tests of one file.
+ * A modem that is not there by default: the app must cope with the Wi-Fi popup.
+ */
+export function useBuiltApp(settings: Record<string, string> | (() => Record<string, string>) = {}): BuiltApp {
+  const built = {} as BuiltApp;
+  let site: StaticServer | undefined;
+  beforeAll(async () => {
+    const folder = await buildApp({
+      LUNOR_MODEM_URL: 'http://127.0.0.1:9/',
+      LUNOR_DEMO_POSITION: '',
+      ...(typeof settings === 'function' ? settings() : settings),
+    });
+    [built.browser, site] = await Promise.all([launchChromium(), serveFolder(folder)]);
+    built.url = site.url;
+  });
+  afterAll(async () => {
+    await built.browser?.close();
+    await site?.close();
+  });
+  return built;
+}
