@@ -34,8 +34,13 @@ describe('the app in Chromium', () => {
     await page.click('#divImageAngle1');
     await expect.poll(() => page.isVisible('#popupImageAngle1')).toBe(true);
     expect(await page.textContent('#elevationValuePopup1')).toBe('33.57');
-    const box = await page.$eval('#divPopupImageAngle1', (element) => element.getBoundingClientRect().width);
-    expect(box).toBeGreaterThan(300);
+    const box = await page.$eval('#divPopupImageAngle1', (element) => {
+      const { width, height } = element.getBoundingClientRect();
+      return { width, height };
+    });
+    expect(box.width).toBeGreaterThan(300);
+    // Square, so the turned scale reads true.
+    expect(box.height).toBeCloseTo(box.width, 0);
     await context.close();
   });
 

@@ -66,10 +66,12 @@ function mountSheet(): string {
       parts.push(`<svg x="${x + big + 20}" y="${y + 30}" width="${small}" height="${small}" viewBox="0 0 ${small} ${small}">${mountStack(mount, elevation, small)}</svg>`);
       // Close-up of the arrow tip at full pixel size, where the reading is taken.
       const zoomY = y + big + 50;
-      const tip = ((elevation * (mount.name === '2' ? 1 : 0)) * Math.PI) / 180;
-      const tipX = 540 + 380 * Math.sin(tip);
-      const tipY = 540 - 380 * Math.cos(tip);
-      const view = `${num(tipX - 125)} ${num(tipY - 75)} 250 150`;
+      // The arrow is the top layer; picture 2 turns it, picture 1 keeps it at 12 o'clock.
+      const arrowSign = mount.layers[mount.layers.length - 1]![1];
+      const tip = (arrowSign * elevation * Math.PI) / 180;
+      const tipX = 540 + 395 * Math.sin(tip);
+      const tipY = 540 - 395 * Math.cos(tip);
+      const view = `${num(tipX - 150)} ${num(tipY - 90)} 300 180`;
       parts.push(`<svg x="${x}" y="${zoomY}" width="500" height="${zoom}" viewBox="${view}"><rect x="-100" y="-100" width="1300" height="1300" fill="#eef2f6"/>${mountStack(mount, elevation, 1080)}</svg>`);
     });
   });

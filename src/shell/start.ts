@@ -33,18 +33,17 @@ export async function loadAppInfo(): Promise<void> {
   for (const line of document.querySelectorAll('.version-line')) line.textContent = version;
 }
 
-/** The mount pictures open their enlarged copies; those picture boxes are as wide as the screen. */
+/** The mount pictures open their enlarged copies; those picture boxes are square, as wide as the screen. */
 export function setCss(): void {
   onTap('divImageAngle1', () => openPopup('popupImageAngle1'));
   onTap('divImageAngle2', () => openPopup('popupImageAngle2'));
   // The screen's own width, from the viewport: reading it off the page would force a layout.
+  // Only the width is set: where the popup's frame is narrower, the square shrinks with it
+  // instead of stretching the pictures, whose scale must read true.
   const side = `${Math.min(window.innerWidth, SCREEN_MAX_WIDTH)}px`;
   for (const id of ['divPopupImageAngle1', 'divPopupImageAngle2']) {
     const box = document.getElementById(id);
-    if (box) {
-      box.style.width = side;
-      box.style.height = side;
-    }
+    if (box) box.style.width = side;
   }
 }
 
