@@ -8,12 +8,8 @@ export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'LUNOR_'), ...pick(process.env) };
   if (command === 'build' && mode === 'production') {
     const missing = REQUIRED_FOR_PRODUCTION.filter((name) => !env[name]);
-    if (missing.length) {
-      throw new Error(`Production build stopped: set ${missing.join(', ')} (see .env.example).`);
-    }
-    if (env.LUNOR_REPORT_SALT.length !== 20) {
-      throw new Error('Production build stopped: LUNOR_REPORT_SALT must be 20 characters.');
-    }
+    if (missing.length) stop(`set ${missing.join(', ')} (see .env.example)`);
+    if (env.LUNOR_REPORT_SALT.length !== 20) stop('LUNOR_REPORT_SALT must be 20 characters');
   }
   return {
     // Relative asset URLs, so that a native shell can load the site from files.
@@ -33,6 +29,11 @@ export default defineConfig(({ command, mode }) => {
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
   };
 });
+
+function stop(reason: string): never {
+  console.error(`Production build stopped: ${reason}.`);
+  process.exit(1);
+}
 
 function pick(source: NodeJS.ProcessEnv): Record<string, string> {
   return Object.fromEntries(Object.entries(source).filter(([name, value]) => name.startsWith('LUNOR_') && value !== undefined)) as Record<string, string>;

@@ -40,6 +40,8 @@ export function relabel(root: ParentNode = document): void {
 export function changeLangue(code: string): void {
   appState.langue = isLanguageCode(code) ? code : 'en';
   platform.store.set('langage', appState.langue);
+  // The page's language drives capitals and hyphens; "gr" is the app's own code for Greek.
+  document.documentElement.lang = appState.langue === 'gr' ? 'el' : appState.langue;
   relabel();
 }
 
