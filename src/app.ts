@@ -2,9 +2,11 @@
 // tests share it, so both run the same app.
 import { callStartInstallation, checkIfStopInstallation, openStatusWithTimeout } from './modem/installationRun';
 import { rebootModem } from './modem/modemActions';
+import { Pointing } from './plugins/pointing';
 import { sendMailOrTakePhoto } from './report/installationReport';
 import { registerAction } from './shell/actions';
 import { buildPage } from './shell/layout';
+import { visiteWebsite } from './shell/settings';
 
 export function assembleApp(): void {
   buildPage();
@@ -13,4 +15,6 @@ export function assembleApp(): void {
   registerAction('openStatusWithTimeout', openStatusWithTimeout);
   registerAction('rebootModem', () => void rebootModem());
   registerAction('sendMailOrTakePhoto', sendMailOrTakePhoto);
+  registerAction('visiteWebsite', visiteWebsite);
+  registerAction('displayPointingScreen', () => Pointing.displayPointingScreen());
 }

@@ -1,14 +1,13 @@
 // Builds the parts of the page that repeat: the tab bar on every screen, the popups and the
 // language list, then wires the widgets to their actions.
 import { config } from '../platform';
-import { Pointing } from '../plugins/pointing';
-import { registerAction, runAction, type ActionName } from './actions';
+import { runAction, type ActionName } from './actions';
 import { el, onTap } from './dom';
 import { LANGUAGES } from './languages';
 import { changeLangue } from './localization';
 import { buildPopups } from './popups';
 import { changeScreen, SCREEN_IDS, type ScreenId } from './screens';
-import { setAddress, setdefaultWebSite, switchBeeper, switchData, switchPhoto, visiteWebsite } from './settings';
+import { setAddress, setdefaultWebSite, switchBeeper, switchData, switchPhoto } from './settings';
 import { localizedStrings } from './strings';
 
 const TABS: ReadonlyArray<{ screen: ScreenId; key: string }> = [
@@ -69,8 +68,6 @@ export function buildPage(): void {
   buildLanguageList();
   document.getElementById('defaultWebsiteInput')?.setAttribute('placeholder', config.defaultWebsite);
 
-  registerAction('visiteWebsite', visiteWebsite);
-  registerAction('displayPointingScreen', () => Pointing.displayPointingScreen());
   for (const [id, action] of BUTTON_ACTIONS) onTap(id, () => runAction(action));
   onTap('activationInStatus', () => changeScreen('activation', 'slide'));
 
