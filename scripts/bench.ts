@@ -5,7 +5,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
-import { findSpot, parseSpots } from '../src/commons/spots';
+import { findSpot, indexBeam, parseSpots } from '../src/commons/spots';
 import { startModemSimulator } from '../simulator/server';
 import { buildApp } from '../test/support/buildApp';
 import { launchChromium } from '../test/support/chromium';
@@ -41,17 +41,7 @@ line('spot data download, raw', kb(spotsBytes.length), 'stated');
 line('spot data download, gzip', kb(gz(spotsBytes)), 'stated');
 
 // One spot lookup over the shipped beams: a covered city, and a point that no beam covers.
-const beams = parseSpots(spotsBytes.toString('utf8'))!.spots.map((beam) => {
-  let minLon = Infinity;
-  let maxLon = -Infinity;
-  let maxLat = -Infinity;
-  beam.longitude.forEach((lon, i) => {
-    minLon = Math.min(minLon, lon);
-    maxLon = Math.max(maxLon, lon);
-    maxLat = Math.max(maxLat, beam.latitude[i]);
-  });
-  return { beam, minLon, maxLon, maxLat };
-});
+const beams = parseSpots(spotsBytes.toString('utf8'))!.spots.map(indexBeam);
 for (const [where, lat, lon] of [
   ['Paris', 48.8566, 2.3522],
   ['Warsaw', 52.2297, 21.0122],

@@ -33,7 +33,7 @@ export function trouveSpot(poly: SpotBeam, point: { x: number; y: number }): Spo
   return ringContains(poly, point.x, point.y) ? { inside: true, famille: poly.famille } : { inside: false };
 }
 
-interface IndexedBeam {
+export interface IndexedBeam {
   beam: SpotBeam;
   minLon: number;
   maxLon: number;
@@ -41,7 +41,7 @@ interface IndexedBeam {
 }
 
 /** A box per beam skips the rings that cannot count an edge; the answer is the plain scan's. */
-function indexBeam(beam: SpotBeam): IndexedBeam {
+export function indexBeam(beam: SpotBeam): IndexedBeam {
   let minLon = Infinity;
   let maxLon = -Infinity;
   let maxLat = -Infinity;
