@@ -71,20 +71,19 @@ function angleTitle(number: 1 | 2, text: TextFor): Array<Node | string> {
   return [el('span', { 'data-l10n': 'angle' }, text('angle')), ' : ', el('span', { id: `elevationValuePopup${number}` }, '0'), '°'];
 }
 
+/**
+ * The enlarged copy of a mount picture: the screen's own layers, so both always match, with the
+ * turning layers renamed for the popup (angleImageDegres1 becomes angleImageDegresPopup1).
+ */
 function anglePictures(number: 1 | 2): HTMLElement {
-  const layers =
-    number === 1
-      ? [
-          el('img', { src: 'img/support.png', alt: '', loading: 'lazy' }),
-          el('img', { id: 'angleImageDegresPopup1', src: 'img/part_degres.png', alt: '', loading: 'lazy' }),
-          el('img', { src: 'img/boulon_fleche.png', alt: '', loading: 'lazy' }),
-        ]
-      : [
-          el('img', { id: 'angleImageDegresPopup2', src: 'img/socle2.png', alt: '', loading: 'lazy' }),
-          el('img', { src: 'img/socle1.png', alt: '', loading: 'lazy' }),
-          el('img', { id: 'angleImageBoulonPopup2', src: 'img/Ecrou_fleche.png', alt: '', loading: 'lazy' }),
-        ];
-  return el('div', { id: `divPopupImageAngle${number}`, class: 'mount mount-popup' }, ...layers);
+  const box = el('div', { id: `divPopupImageAngle${number}`, class: 'mount mount-popup' });
+  for (const layer of document.querySelectorAll(`#divImageAngle${number} > img`)) {
+    const copy = layer.cloneNode(false) as HTMLImageElement;
+    if (copy.id) copy.id = copy.id.replace(/(\d)$/, 'Popup$1');
+    copy.loading = 'lazy';
+    box.append(copy);
+  }
+  return box;
 }
 
 function buildPopup(definition: PopupDefinition, text: TextFor): HTMLElement {
