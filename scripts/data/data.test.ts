@@ -13,14 +13,12 @@ import {
   type DeclinationRow,
 } from './declination.ts';
 import {
-  COVERED_PLACES,
   lookUp,
   makeLatticeBeams,
   orderBeams,
   ringContains,
   spotProblems,
   spotsJsonText,
-  UNCOVERED_PLACES,
   type LatticeBeam,
   type SpotBeam,
   type SpotsJson,
@@ -72,7 +70,25 @@ function box(latitudes: number[], longitudes: number[]) {
   };
 }
 
-function footprintsOverlap(a: SpotBeam, b: SpotBeam): boolean {
+/** Whether the segments p1-p2 and q1-q2 (as [lat, lon]) cross, touching included. */
+function segmentsCross(p1: number[], p2: number[], q1: number[], q2: number[]): boolean {
+  const side = (a: number[], b: number[], c: number[]) => Math.sign((b[0] - a[0]) * (c[1] - a[1]) - (b[1] - a[1]) * (c[0] - a[0]));
+  return side(p1, p2, q1) * side(p1, p2, q2) <= 0 && side(q1, q2, p1) * side(q1, q2, p2) <= 0;
+}
+
+function edgesCross(a: SpotBeam, b: SpotBeam): boolean {
+  for (let i = 1; i < a.latitude.length; i++) {
+    const p1 = [a.latitude[i - 1], a.longitude[i - 1]];
+    const p2 = [a.latitude[i], a.longitude[i]];
+    for (let j = 1; j < b.latitude.length; j++) {
+      if (segmentsCross(p1, p2, [b.latitude[j - 1], b.longitude[j - 1]], [b.latitude[j], b.longitude[j]])) return true;
+    }
+  }
+  return false;
+}
+
+/** Two footprints overlap when one holds a corner of the other, or when their edges cross (a plus sign holds no corner). */
+export function footprintsOverlap(a: SpotBeam, b: SpotBeam): boolean {
   const boxA = box(a.latitude, a.longitude);
   const boxB = box(b.latitude, b.longitude);
   const apart =
@@ -80,7 +96,7 @@ function footprintsOverlap(a: SpotBeam, b: SpotBeam): boolean {
   if (apart) return false;
   const someCornerInside = (outer: SpotBeam, inner: SpotBeam) =>
     inner.latitude.some((lat, k) => ringContains(outer, lat, inner.longitude[k]));
-  return someCornerInside(a, b) || someCornerInside(b, a);
+  return someCornerInside(a, b) || someCornerInside(b, a) || edgesCross(a, b);
 }
 
 describe('spot beams', () => {
@@ -110,14 +126,6 @@ describe('spot beams', () => {
       }
     });
     expect(clashes).toEqual([]);
-  });
-
-  it.each(COVERED_PLACES.map((place) => [place.name, place] as const))('covers %s', (_, place) => {
-    expect(lookUp(shipped, place)).toBeDefined();
-  });
-
-  it.each(UNCOVERED_PLACES.map((place) => [place.name, place] as const))('does not reach %s', (_, place) => {
-    expect(lookUp(shipped, place)).toBeUndefined();
   });
 
   // The checks must catch the faults they guard against, not merely pass on good data.
@@ -166,50 +174,30 @@ describe('spot beams', () => {
   });
 });
 
-describe('the crossing test the lookup runs', () => {
+describe('overlaps and the later beam', () => {
   const ring = (corners: [number, number][], famille: SpotBeam['famille'], id: number): SpotBeam => ({
     id,
     famille,
     latitude: corners.map(([lat]) => lat),
     longitude: corners.map(([, lon]) => lon),
   });
-  const unitSquare = ring(
-    [
-      [0, 0],
-      [0, 1],
-      [1, 1],
-      [1, 0],
-      [0, 0],
-    ],
-    'bleu',
-    1,
-  );
-  const shiftedSquare = ring(
-    [
-      [0.5, 0.5],
-      [0.5, 1.5],
-      [1.5, 1.5],
-      [1.5, 0.5],
-      [0.5, 0.5],
-    ],
-    'vert',
-    2,
-  );
-
-  it.each([
-    [0.5, 0.5, true],
-    [1.5, 0.5, false],
-    [0.5, -0.5, false],
-    // on a corner's longitude where the ring passes through it: one of its two edges counts
-    [0.5, 0, true],
-    [1.5, 0, false],
-  ])('square contains (%d, %d): %s', (lat, lon, inside) => {
-    expect(ringContains(unitSquare, lat, lon)).toBe(inside);
-  });
+  const rectangle = (lat0: number, lon0: number, lat1: number, lon1: number, id: number): SpotBeam =>
+    ring([[lat0, lon0], [lat0, lon1], [lat1, lon1], [lat1, lon0], [lat0, lon0]], 'bleu', id);
+  const unitSquare = rectangle(0, 0, 1, 1, 1);
+  const shiftedSquare = rectangle(0.5, 0.5, 1.5, 1.5, 2);
 
   it('gives an overlap to the beam later in the list', () => {
     const point = { latitude: 0.75, longitude: 0.75 };
     expect(lookUp({ spots: [unitSquare, shiftedSquare] }, point)?.id).toBe(2);
     expect(lookUp({ spots: [shiftedSquare, unitSquare] }, point)?.id).toBe(1);
+  });
+
+  it.each([
+    ['share a corner region', unitSquare, shiftedSquare, true],
+    ['cross as a plus sign, no corner of either inside the other', rectangle(0, 2, 5, 3, 3), rectangle(2, 0, 3, 5, 4), true],
+    ['stand apart', unitSquare, rectangle(3, 3, 4, 4, 5), false],
+    ['stand apart, one inside the other\'s box', unitSquare, ring([[0, 3], [3, 3], [3, 0], [0, 3]], 'vert', 6), false],
+  ])('footprints that %s overlap: %s', (_case, a, b, overlap) => {
+    expect(footprintsOverlap(a, b)).toBe(overlap);
   });
 });

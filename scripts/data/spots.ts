@@ -13,7 +13,7 @@
 
 import { ringContains } from '../../src/commons/ring';
 import type { SpotBeam, SpotsJson } from '../../src/commons/spots';
-import type { SpotFamily } from '../../src/shell/state';
+import type { SpotFamily } from '../../src/commons/spots';
 
 export type { SpotBeam, SpotFamily, SpotsJson };
 export { ringContains };

@@ -1,18 +1,11 @@
 // Magnetic declination at the fix, from a grid of 2018 values: 16 rows for latitudes 5 to 80,
 // 73 longitudes from -180 to 180. The nearest cell wins; ties go south and west.
-import { platform } from '../platform';
-import { appState } from '../shell/state';
 
 export interface DeclinationRow {
   lat: number;
   long: number[];
   dec: string[];
 }
-
-export const DECLINATION_URL = 'data/declinaison.json';
-
-let declinaison: DeclinationRow[] | undefined;
-let loading: Promise<void> | undefined;
 
 function searchRow(row: DeclinationRow, longitude: number): string | undefined {
   const { long, dec } = row;
@@ -39,10 +32,6 @@ export function declinationAt(grid: readonly DeclinationRow[], latitude: number,
   return 0;
 }
 
-export function trouvDeclinaison(): string | 0 {
-  return declinaison ? declinationAt(declinaison, appState.latitud, appState.longitud) : 0;
-}
-
 function isRow(value: unknown): value is DeclinationRow {
   const row = value as DeclinationRow;
   return (
@@ -64,27 +53,4 @@ export function parseDeclinationGrid(text: string): DeclinationRow[] | undefined
   } catch {
     return undefined;
   }
-}
-
-export function useDeclinationGrid(grid: DeclinationRow[] | undefined): void {
-  declinaison = grid;
-}
-
-/** Loads the grid once; later calls wait for the same load. */
-export function loadDeclinationGrid(): Promise<void> {
-  loading ??= platform.http.send({ method: 'GET', url: DECLINATION_URL, timeoutMs: 30000 }).then((outcome) => {
-    const grid = outcome.kind === 'ok' ? parseDeclinationGrid(outcome.body) : undefined;
-    if (grid) declinaison = grid;
-    else {
-      console.log(`loadDeclinationGrid error - ${outcome.kind === 'ok' ? 'unreadable grid' : outcome.kind}`);
-      loading = undefined;
-    }
-  });
-  return loading;
-}
-
-/** Tests only. */
-export function resetDeclinationForTests(): void {
-  declinaison = undefined;
-  loading = undefined;
 }

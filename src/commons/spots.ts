@@ -1,10 +1,8 @@
 // Which spot beam covers the site: the beam footprints are closed rings of corners, tested from
 // the last beam to the first, so a later beam wins where footprints overlap.
-import { platform } from '../platform';
-import { el } from '../shell/dom';
-import { getLocalizedString, KEY_ATTRIBUTE } from '../shell/localization';
-import { appState, type SpotFamily } from '../shell/state';
 import { ringContains } from './ring';
+
+export type SpotFamily = 'bleu' | 'orange' | 'vert' | 'violet';
 
 export interface SpotBeam {
   id: number;
@@ -21,7 +19,10 @@ export interface SpotsJson {
 export const arraySpot: Record<SpotFamily, string> = { bleu: 'blue', orange: 'orange', violet: 'purple', vert: 'green' };
 
 const FAMILIES: readonly string[] = Object.keys(arraySpot);
-export const SPOTS_URL = 'data/spots.json';
+
+export function isSpotFamily(value: unknown): value is SpotFamily {
+  return typeof value === 'string' && FAMILIES.includes(value);
+}
 
 export interface SpotHit {
   inside: boolean;
@@ -67,42 +68,12 @@ export function findSpot(beams: readonly IndexedBeam[], latitude: number, longit
   return '';
 }
 
-export function displaySpotColor(result: SpotFamily | '' = appState.spotColor): void {
-  const widget = document.getElementById('imageSpotColor');
-  if (!widget) return;
-  widget.replaceChildren();
-  widget.removeAttribute(KEY_ATTRIBUTE);
-  if (FAMILIES.includes(result)) {
-    widget.append(el('img', { src: `img/${result}.png`, alt: result, class: 'spot-family' }));
-  } else {
-    widget.setAttribute(KEY_ATTRIBUTE, 'msgSpot');
-    widget.textContent = getLocalizedString('msgSpot') ?? '';
-  }
-}
-
-let beams: IndexedBeam[] | undefined;
-let pendingPoint: { latitude: number; longitude: number } | undefined;
-
-export function useSpotData(data: SpotsJson | undefined): void {
-  beams = data?.spots.map(indexBeam);
-}
-
-export function lookUpSpot(latitude: number, longitude: number): void {
-  if (!beams) {
-    // The beams are still on their way: the fix is looked up as soon as they arrive.
-    pendingPoint = { latitude, longitude };
-    return;
-  }
-  appState.spotColor = findSpot(beams, latitude, longitude);
-  displaySpotColor(appState.spotColor);
-}
-
 function isBeam(value: unknown): value is SpotBeam {
   const beam = value as SpotBeam;
   return (
     typeof beam === 'object' &&
     beam !== null &&
-    FAMILIES.includes(beam.famille) &&
+    isSpotFamily(beam.famille) &&
     Array.isArray(beam.latitude) &&
     Array.isArray(beam.longitude) &&
     beam.latitude.length === beam.longitude.length &&
@@ -119,25 +90,4 @@ export function parseSpots(text: string): SpotsJson | undefined {
   } catch {
     return undefined;
   }
-}
-
-export async function loadSpots(): Promise<void> {
-  const outcome = await platform.http.send({ method: 'GET', url: SPOTS_URL, timeoutMs: 30000 });
-  const data = outcome.kind === 'ok' ? parseSpots(outcome.body) : undefined;
-  if (!data) {
-    console.log(`loadSpots error - ${outcome.kind === 'ok' ? 'unreadable spot data' : outcome.kind}`);
-    return;
-  }
-  useSpotData(data);
-  if (pendingPoint) {
-    const { latitude, longitude } = pendingPoint;
-    pendingPoint = undefined;
-    lookUpSpot(latitude, longitude);
-  }
-}
-
-/** Tests only. */
-export function resetSpotsForTests(): void {
-  beams = undefined;
-  pendingPoint = undefined;
 }

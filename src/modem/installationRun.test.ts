@@ -5,9 +5,11 @@ import { ok, refused, type FakeHttp } from '../testing/fakePlatform';
 import type { HttpOutcome } from '../platform/http';
 import { isPopupOpen } from '../shell/popups';
 import { activeScreen, changeScreen } from '../shell/screens';
+import { calc, onGpsError, useSpotData } from '../shell/installationScreen';
 import { appState, TRIA_FAULT_PICTURE } from '../shell/state';
-import { callStartInstallation, checkIfStopInstallation, meterPercent, moveCssWithSnr } from './installationRun';
-import { attachInstallationRunHooks } from './installationRun';
+import { localizedStrings } from '../shell/strings';
+import { attachInstallationRunHooks, callStartInstallation, checkIfStopInstallation } from './installationRun';
+import { meterPercent, moveCssWithSnr } from './signalView';
 
 const GOOD = '/images/Pointing_Icon_004_Good.png';
 const RECORD = /installStatusData/;
@@ -51,6 +53,7 @@ async function startRun(...answers: HttpOutcome[]) {
 }
 
 const polls = () => http.count(RECORD);
+const closeOpenPopupByItsButton = (id: string) => document.querySelector<HTMLElement>(`#${id} .popup-ok`)!.click();
 
 describe('starting a run', () => {
   it('sends the modem colour name of the beam, lights three lamps yellow and beeps "1"', async () => {
@@ -62,11 +65,29 @@ describe('starting a run', () => {
     expect(appState.peakSnr).toBe(0);
   });
 
-  it('opens the GPS popup instead when no beam is known', async () => {
+  const gpsAdvice = () => document.querySelector('#popupGPSError .popup-message')!;
+  it.each([
+    ['before any fix: enable the GPS', () => {}, 'enable_your_gps'],
+    ['with a fix outside every beam: the place is not covered', () => {
+      useSpotData({ spots: [] });
+      calc(40, -35);
+    }, 'msgSpot'],
+  ])('opens the GPS popup instead when no beam is known, %s', async (_case, arrange, key) => {
+    arrange();
     appState.spotColor = '';
     await callStartInstallation();
     expect(isPopupOpen('popupGPSError')).toBe(true);
+    expect([gpsAdvice().getAttribute('data-l10n'), gpsAdvice().textContent]).toEqual([key, localizedStrings.en[key]]);
     expect(http.requests).toHaveLength(0);
+  });
+
+  it('gives the GPS advice again when the fix itself fails after a not-covered warning', async () => {
+    useSpotData({ spots: [] });
+    calc(40, -35);
+    await callStartInstallation();
+    closeOpenPopupByItsButton('popupGPSError');
+    onGpsError({ code: 3, message: 'Timeout expired' });
+    expect(gpsAdvice().textContent).toBe(localizedStrings.en.enable_your_gps);
   });
 
   it('opens the Wi-Fi popup when the modem does not answer the start', async () => {
@@ -169,6 +190,16 @@ describe('the meter', () => {
     expect(document.getElementById('pb_inner')!.style.width).toBe(width);
   });
 
+  it('marks no peak before the first reading above the reset peak', async () => {
+    const marker = document.getElementById('pb_inner_max')!;
+    expect(marker.hidden).toBe(true);
+    await startRun(record(-3), record(4.5));
+    expect(text('maxSNRValue')).toBe('N/A');
+    expect(marker.hidden).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([marker.hidden, marker.style.left, text('maxSNRValue')]).toEqual([false, '25%', '4.5']);
+  });
+
   it('moves the peak marker only when a reading beats the peak, in shortest decimals', async () => {
     await startRun(record(12.5), record(12), record(12.567));
     expect([text('currentSNRValue'), text('maxSNRValue'), document.getElementById('pb_inner_max')!.style.left]).toEqual([
@@ -215,6 +246,22 @@ describe('finishing', () => {
     changeScreen('configuration');
     expect(appState.callStatusDataInProgress).toBe(0);
     expect(http.count(LEAVE)).toBe(1);
+  });
+
+  it('leaves pointing mode with a request that outlives the page when the page goes mid-run', async () => {
+    await startRun(record(5));
+    window.dispatchEvent(new Event('pagehide'));
+    const leave = http.requests.filter((request) => LEAVE.test(request.url));
+    expect(leave.map((request) => request.keepalive)).toEqual([true]);
+    expect(appState.callStatusDataInProgress).toBe(0);
+    // The poll already armed still runs once, then the chain ends.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(polls()).toBe(2);
+  });
+
+  it('sends nothing as the page goes when no run is on', async () => {
+    window.dispatchEvent(new Event('pagehide'));
+    expect(http.requests).toHaveLength(0);
   });
 
   it('stops polling at field 7 "0" but keeps the beeper sounding until the screen is left', async () => {

@@ -1,17 +1,19 @@
 // The installation run: the modem in pointing mode is polled 250 ms after each answer, the SNR
 // drives the meter, its peak marker and the beeper, until the installer finishes.
 import { arraySpot } from '../commons/spots';
-import { shortestDecimal } from '../commons/numbers';
-import { describeOutcome } from '../platform/http';
 import { platform } from '../platform';
+import { onPageHide } from '../platform/device';
+import { describeOutcome } from '../platform/http';
+import { createPollChain } from '../platform/pollChain';
 import { Beeper } from '../plugins/beeper';
 import { hideBusy, showBusy } from '../shell/busy';
-import { setPicture, setStyle, setText } from '../shell/dom';
+import { siteLookedUp } from '../shell/installationScreen';
 import { openPopup } from '../shell/popups';
 import { changeScreen, isShowing, onScreenEvent } from '../shell/screens';
 import { appState, TRIA_FAULT_PICTURE, type BeepState } from '../shell/state';
-import { createPollChain } from './chain';
-import { readRecord, readSnr, requestLeavePointing, requestPointingRecord, requestStartPointing } from './protocol';
+import { readRecord, readSnr, requestLeavePointing, requestPointingRecord, requestStartPointing, type ModemRecord } from './protocol';
+import { hidePeakMarker, moveCssWithSnr } from './signalView';
+import { showLamps } from './statusView';
 
 /** SNR of no signal, at start and as read from the modem. */
 export const NO_SIGNAL_SNR = -3;
@@ -21,8 +23,11 @@ export const FIRST_POLL_DELAY_MS = 1000;
 /** Fault records are retried only within the first polls of a run. */
 export const FAULT_POLL_LIMIT = 18;
 export const CLEAN_FINISH_SNR = 10;
+/** The beeper is forced to "no signal" below this SNR and to "strong" above the next. */
+const BEEP_FLOOR_SNR = 0;
+const BEEP_CEILING_SNR = 16;
 
-const chain = createPollChain();
+const pointingPoll = createPollChain();
 
 /** Modem software newer than 1.5.4 no longer sends the beep state, so it is derived from the readings. */
 export function deriveBeepState(previousSnr: number, newSnr: number): BeepState {
@@ -30,35 +35,17 @@ export function deriveBeepState(previousSnr: number, newSnr: number): BeepState 
   return '3';
 }
 
-/** Meter position in percent of its width: 3.46 % per dB plus 10.33 %, fraction dropped. */
-export function meterPercent(snr: number): number {
-  return Math.trunc(3.46 * snr + 10.33) + 0; // + 0 turns the -0 of small negatives into 0
+/** The state the beeper should be in for this reading, with the beeper switched on. */
+export function beepStateFor(fresh: BeepState, snr: number): BeepState {
+  if (snr < BEEP_FLOOR_SNR) return '0';
+  if (snr > BEEP_CEILING_SNR) return '4';
+  return fresh;
 }
-
-/** The bar and marker stay inside the meter whatever the formula gives. */
-function shownPercent(percent: number): string {
-  return `${Number.isNaN(percent) ? 0 : Math.min(100, Math.max(0, percent))}%`;
-}
-
-export function moveCssWithSnr(): void {
-  if (appState.currentSnr > appState.peakSnr) {
-    appState.peakSnr = Number(appState.currentSnr.toFixed(2));
-    setText('maxSNRValue', shortestDecimal(appState.peakSnr));
-    setStyle('pb_inner_max', 'left', shownPercent(meterPercent(appState.peakSnr)));
-  }
-  setText('currentSNRValue', shortestDecimal(appState.currentSnr));
-  setStyle('pb_inner', 'width', shownPercent(meterPercent(appState.currentSnr)));
-}
-
-const YELLOW_LAMPS = {
-  imgStatusEmission: 'img/emission_jaune.png',
-  imgStatusReception: 'img/reception_jaune.png',
-  imgStatusConnexion: 'img/connexion_jaune.png',
-} as const;
 
 export async function callStartInstallation(): Promise<void> {
   if (appState.spotColor === '') {
-    if (isShowing('installation')) openPopup('popupGPSError');
+    // With a fix and no beam, the place is not covered: enabling the GPS would not help.
+    if (isShowing('installation')) openPopup('popupGPSError', siteLookedUp() ? { messageKey: 'msgSpot' } : {});
     return;
   }
   showBusy();
@@ -72,19 +59,39 @@ export async function callStartInstallation(): Promise<void> {
     return;
   }
   appState.callStatusDataInProgress = 1;
-  appState.imageEmission = YELLOW_LAMPS.imgStatusEmission;
-  appState.imageReception = YELLOW_LAMPS.imgStatusReception;
-  appState.imageConnexion = YELLOW_LAMPS.imgStatusConnexion;
-  for (const [id, src] of Object.entries(YELLOW_LAMPS)) setPicture(id, src);
+  appState.imageEmission = 'img/emission_jaune.png';
+  appState.imageReception = 'img/reception_jaune.png';
+  appState.imageConnexion = 'img/connexion_jaune.png';
+  showLamps(3);
   appState.countCallInstallStatusData = 0;
   appState.beepState = '1';
   if (appState.isBeeperActivated === 1) Beeper.callBeeper('1');
   // A restart while polls are armed replaces that chain: two chains never poll side by side.
-  chain.arm(chain.restart(), FIRST_POLL_DELAY_MS, callInstallStatusData);
+  pointingPoll.arm(pointingPoll.restart(), FIRST_POLL_DELAY_MS, callInstallStatusData);
 }
 
-function endRunOnFault(): void {
-  if (isShowing('installation')) {
+/** A pointing-mode record into the state; gives the fresh beep state of this reading. */
+function takePointingRecord(record: ModemRecord): BeepState {
+  appState.imageForTriaStatus = record[0];
+  const snr = readSnr(record[5]);
+  const fresh = record[10] === undefined ? deriveBeepState(appState.currentSnr, snr) : record[10];
+  appState.currentSnr = snr;
+  if (record[7] === '0') appState.callStatusDataInProgress = 0;
+  return fresh;
+}
+
+function takePollFailure(): undefined {
+  openPopup('popupWifiError2');
+  Beeper.stopBeeper();
+  appState.beepState = '-1';
+  return undefined;
+}
+
+/** A fault goes on to its limit whatever the flag says; the limit counts every poll of the run. */
+function onFaultPicture(token: number): void {
+  if (appState.countCallInstallStatusData < FAULT_POLL_LIMIT) {
+    pointingPoll.arm(token, POLL_DELAY_MS, callInstallStatusData);
+  } else if (isShowing('installation')) {
     openPopup('popupTriaIflErrorInstall');
     callStopInstallation();
   } else if (isShowing('startInstallation')) {
@@ -93,54 +100,35 @@ function endRunOnFault(): void {
   }
 }
 
+function soundBeeper(fresh: BeepState): void {
+  if (appState.isBeeperActivated !== 1) return;
+  const state = beepStateFor(fresh, appState.currentSnr);
+  if (state !== appState.beepState) {
+    appState.beepState = state;
+    if (state !== '1') Beeper.callBeeper(state);
+  }
+  if (appState.beepState === '3') Beeper.modulateRateBeeper(appState.currentSnr);
+}
+
+/** One poll of the run: read the record, update the state, then the meter and the beeper. */
 export async function callInstallStatusData(token: number): Promise<void> {
   appState.countCallInstallStatusData += 1;
-  let fresh: BeepState | undefined;
   const outcome = await requestPointingRecord();
-  if (!chain.isCurrent(token)) return;
-
-  if (outcome.ok) {
-    const record = readRecord(outcome.body);
-    appState.imageForTriaStatus = record[0];
-    const snr = readSnr(record[5]);
-    fresh = record[10] === undefined ? deriveBeepState(appState.currentSnr, snr) : record[10];
-    appState.currentSnr = snr;
-    if (record[7] === '0') appState.callStatusDataInProgress = 0;
-  } else {
-    openPopup('popupWifiError2');
-    Beeper.stopBeeper();
-    appState.beepState = '-1';
-    hideBusy();
-  }
-
+  if (!pointingPoll.isCurrent(token)) return;
+  const fresh = outcome.ok ? takePointingRecord(readRecord(outcome.body)) : takePollFailure();
   hideBusy();
-  if (appState.imageForTriaStatus === TRIA_FAULT_PICTURE) {
-    // A fault goes on to its limit whatever the flag says; the limit counts every poll of the run.
-    if (appState.countCallInstallStatusData < FAULT_POLL_LIMIT) chain.arm(token, POLL_DELAY_MS, callInstallStatusData);
-    else endRunOnFault();
-    return;
-  }
+
+  if (appState.imageForTriaStatus === TRIA_FAULT_PICTURE) return onFaultPicture(token);
   if (isShowing('installation') && appState.callStatusDataInProgress === 1) {
     changeScreen('startInstallation', 'slide');
     appState.peakSnr = 0;
   }
   if (appState.callStatusDataInProgress !== 1) return;
-
-  let delay = POLL_DELAY_MS;
   if (fresh !== undefined) {
-    if (fresh === '2') delay = SIGNAL_FOUND_DELAY_MS;
     moveCssWithSnr();
-    if (appState.isBeeperActivated === 1) {
-      if (appState.currentSnr < 0) fresh = '0';
-      else if (appState.currentSnr > 16) fresh = '4';
-      if (fresh !== appState.beepState) {
-        appState.beepState = fresh;
-        if (fresh !== '1') Beeper.callBeeper(fresh);
-      }
-      if (appState.beepState === '3') Beeper.modulateRateBeeper(appState.currentSnr);
-    }
+    soundBeeper(fresh);
   }
-  chain.arm(token, delay, callInstallStatusData);
+  pointingPoll.arm(token, fresh === '2' ? SIGNAL_FOUND_DELAY_MS : POLL_DELAY_MS, callInstallStatusData);
 }
 
 export function callStopInstallation(): void {
@@ -160,7 +148,21 @@ export function checkIfStopInstallation(): void {
   else openStatusWithTimeout();
 }
 
-/** Leaving the signal screen by any way takes the modem out of pointing mode. */
+/**
+ * Leaving the app mid-run (browser back, a closed page) would leave the modem in pointing mode:
+ * the leave request goes out as the page goes, and outlives it.
+ */
+function leavePointingAsThePageGoes(): void {
+  if (appState.callStatusDataInProgress !== 1) return;
+  appState.callStatusDataInProgress = 0;
+  Beeper.stopBeeper();
+  void requestLeavePointing({ keepalive: true });
+}
+
 export function attachInstallationRunHooks(): void {
+  // No peak is marked before the first reading of the app rises above the reset peak.
+  hidePeakMarker();
+  // Leaving the signal screen by any way takes the modem out of pointing mode.
   onScreenEvent('startInstallation', 'beforehide', callStopInstallation);
+  onPageHide(leavePointingAsThePageGoes);
 }

@@ -1,7 +1,7 @@
 // The modem's local web service: every request declared once, with its path and time-out,
 // and the "##" records it answers with.
 import { config, platform } from '../platform';
-import type { HttpOutcome } from '../platform/http';
+import type { HttpOutcome, HttpRequest } from '../platform/http';
 
 /** The modem's base address; every path below is appended to it. */
 export function serviceURL(): string {
@@ -22,15 +22,17 @@ export const MODEM_PATHS = {
 export type ModemOutcome = { ok: true; body: string } | { ok: false; failure: HttpOutcome };
 
 /** A GET to the modem; any success status is a success, the body always read as text. */
-export async function modemGet(path: string): Promise<ModemOutcome> {
-  const outcome = await platform.http.send({ method: 'GET', url: serviceURL() + path, timeoutMs: MODEM_TIMEOUT_MS });
+export async function modemGet(path: string, { keepalive = false } = {}): Promise<ModemOutcome> {
+  const request: HttpRequest = { method: 'GET', url: serviceURL() + path, timeoutMs: MODEM_TIMEOUT_MS };
+  if (keepalive) request.keepalive = true;
+  const outcome = await platform.http.send(request);
   return outcome.kind === 'ok' ? { ok: true, body: outcome.body } : { ok: false, failure: outcome };
 }
 
 export const requestReachability = () => modemGet(MODEM_PATHS.reachability);
 export const requestStartPointing = (colourName: string) => modemGet(MODEM_PATHS.startPointing + colourName);
 export const requestPointingRecord = () => modemGet(MODEM_PATHS.pointingRecord);
-export const requestLeavePointing = () => modemGet(MODEM_PATHS.leavePointing);
+export const requestLeavePointing = (options?: { keepalive?: boolean }) => modemGet(MODEM_PATHS.leavePointing, options);
 export const requestStatusRecord = () => modemGet(MODEM_PATHS.statusRecord);
 export const requestReboot = () => modemGet(MODEM_PATHS.reboot);
 

@@ -1,22 +1,23 @@
 // The status screen follows the modem's climb to "Online": one status poll a second lights the
 // four lamps, fills the figures, keeps the wait popup up part-way and starts the portal probe at the top.
 import { pingSelfActivation } from '../activation/activationController';
-import { shortestDecimal } from '../commons/numbers';
 import { platform } from '../platform';
-import { describeOutcome } from '../platform/http';
+import { describeOutcome, type HttpOutcome } from '../platform/http';
+import { createPollChain } from '../platform/pollChain';
 import { hideBusy } from '../shell/busy';
-import { hide, setPicture, setText } from '../shell/dom';
+import { hide } from '../shell/dom';
 import { autoClosePopup, openPopup } from '../shell/popups';
 import { isShowing, onScreenEvent } from '../shell/screens';
 import { appState } from '../shell/state';
 import { hideTerminalStatus, setTerminalStatus, TERMINAL_RED } from '../shell/terminalStatus';
-import { createPollChain } from './chain';
-import { readRecord, requestStatusRecord } from './protocol';
+import { readRecord, requestStatusRecord, type ModemRecord } from './protocol';
+import { showCaptions, showLamps, showStatusFigures } from './statusView';
 
 export const STATUS_POLL_DELAY_MS = 1000;
 /** Failures in a row before the Wi-Fi warning: a minute of time-outs, or two of quick refusals. */
 export const TIMEOUT_FAILURE_LIMIT = 5;
 export const OTHER_FAILURE_LIMIT = 119;
+const ONLINE_STAGE = 5;
 
 interface LadderStep {
   stage: number;
@@ -51,7 +52,7 @@ export const LADDER: Readonly<Record<string, LadderStep>> = {
     captions: ['Synced', 'Ranged', 'DHCP', ''],
   },
   Online: {
-    stage: 5,
+    stage: ONLINE_STAGE,
     pictures: ['img/emission_vert.png', 'img/reception_verte.png', 'img/connexion_verte.png', 'img/activation_verte.png'],
     captions: ['Synced', 'Ranged', 'DHCP', 'Online'],
   },
@@ -61,19 +62,12 @@ export function ladderStep(word: string | undefined): LadderStep | undefined {
   return word !== undefined && Object.hasOwn(LADDER, word) ? LADDER[word] : undefined;
 }
 
-const LAMP_IDS = ['imgStatusEmission', 'imgStatusReception', 'imgStatusConnexion', 'imgStatusActivation'] as const;
-const CAPTION_IDS = ['emissionStatus', 'receptionStatus', 'connexionStatus', 'activationStatus'] as const;
 const STATUS_BUTTONS = ['activationInStatus', 'sendDataInStatus', 'visitWebSiteInStatus'];
 
-const chain = createPollChain();
+const statusPoll = createPollChain();
 
-/** A field the modem did not send leaves the widget with its previous text. */
-function showField(id: string, value: string | undefined): void {
-  if (value !== undefined) setText(id, value);
-}
-
-function applyStatusRecord(body: string): void {
-  const record = readRecord(body);
+/** The record's figures into the state; the figures the modem did not send stay absent. */
+function takeStatusFigures(record: ModemRecord): void {
   appState.countModemStatusError = 0;
   appState.macAddress = record[1] ?? '';
   appState.softWareVersion = record[2] ?? '';
@@ -81,72 +75,79 @@ function applyStatusRecord(body: string): void {
   appState.status = record[4] ?? '';
   appState.receivedPower = record[14] ?? '';
   appState.cableAttenuation = record[19] ?? '';
+}
 
+/** The lamps of the stage reached and the wait counter; a word the ladder does not know leaves both. */
+function climbTo(step: LadderStep | undefined): void {
+  if (!step) return;
+  [appState.imageEmission, appState.imageReception, appState.imageConnexion, appState.imageActivation] = step.pictures;
+  if (step.stage !== 2) appState.countSyncingModemStatus = 0;
+  else if (appState.countSyncingModemStatus !== 0) appState.countSyncingModemStatus += 1;
+}
+
+/**
+ * The wait popup: closed on a drop or at the top; opened part-way up the ladder, or on a word the
+ * ladder does not know, while the counter says it was not opened in this stage yet.
+ */
+function keepWaitPopup(stage: number | null): void {
+  const dropped = appState.gStatusModem !== null && stage !== null && appState.gStatusModem > stage;
+  if (dropped || stage === ONLINE_STAGE) {
+    appState.countSyncingModemStatus = 0;
+    autoClosePopup('popupModemConnexion');
+  }
+  const partWay = stage !== 0 && stage !== 1 && stage !== ONLINE_STAGE;
+  if (isShowing('status') && partWay && appState.countSyncingModemStatus === 0) {
+    openPopup('popupModemConnexion', { anchorId: 'forPopupModemConnexion' });
+    appState.countSyncingModemStatus += 1;
+  }
+}
+
+function takeStatusRecord(record: ModemRecord): void {
+  takeStatusFigures(record);
   if (appState.status !== 'Online') {
     appState.isAlreadyActivated = false;
     hideTerminalStatus();
     STATUS_BUTTONS.forEach(hide);
   }
-
   const step = ladderStep(record[4]);
   const stage = step?.stage ?? null;
-  if (step) {
-    [appState.imageEmission, appState.imageReception, appState.imageConnexion, appState.imageActivation] = step.pictures;
-    step.captions.forEach((caption, index) => setText(CAPTION_IDS[index], caption));
-    if (stage === 2) {
-      if (appState.countSyncingModemStatus !== 0) appState.countSyncingModemStatus += 1;
-    } else appState.countSyncingModemStatus = 0;
-  }
-
-  if (stage === 5) {
+  climbTo(step);
+  if (stage === ONLINE_STAGE) {
     appState.callStatusModemInProgress = 0;
     if (appState.pingSelfActivationInProgress === 1) pingSelfActivation();
   }
-
-  const dropped = appState.gStatusModem !== null && stage !== null && appState.gStatusModem > stage;
-  if (dropped || stage === 5) {
-    appState.countSyncingModemStatus = 0;
-    autoClosePopup('popupModemConnexion');
-  }
-
-  // Part-way up the ladder, or on a word the ladder does not know, the installer is asked to wait.
-  if (isShowing('status') && stage !== 0 && stage !== 1 && stage !== 5 && appState.countSyncingModemStatus === 0) {
-    openPopup('popupModemConnexion', { anchorId: 'forPopupModemConnexion' });
-    appState.countSyncingModemStatus += 1;
-  }
-
+  keepWaitPopup(stage);
   appState.gStatusModem = stage;
 
-  const pictures = [appState.imageEmission, appState.imageReception, appState.imageConnexion, appState.imageActivation];
-  pictures.forEach((src, index) => setPicture(LAMP_IDS[index], src));
-  showField('softwareVersionValue', record[2]);
-  showField('oduCableResistanceValue', record[16]);
-  setText('rxSnrValue', shortestDecimal(appState.currentSnr));
-  showField('utMacValue', record[1]);
-  showField('statusValue', record[4]);
+  if (step) showCaptions(step.captions);
+  showLamps();
+  showStatusFigures({ softwareVersion: record[2], oduCableResistance: record[16], macAddress: record[1], status: record[4] });
 }
 
+function takeStatusFailure(failure: HttpOutcome): void {
+  console.log(`callModemStatus error - ${describeOutcome(failure)}`);
+  appState.countModemStatusError += 1;
+  const limit = failure.kind === 'timeout' ? TIMEOUT_FAILURE_LIMIT : OTHER_FAILURE_LIMIT;
+  if (appState.countModemStatusError > limit) {
+    autoClosePopup('popupModemConnexion');
+    platform.timers.after(500, () => openPopup('popupWifiError4'));
+    appState.countModemStatusError = 0;
+  }
+  hideBusy();
+}
+
+/** One poll of the status loop: read the record, update the state and the lamps, then go on. */
 export async function callModemStatus(token: number): Promise<void> {
   const outcome = await requestStatusRecord();
-  if (!chain.isCurrent(token)) return;
-  if (outcome.ok) applyStatusRecord(outcome.body);
-  else {
-    console.log(`callModemStatus error - ${describeOutcome(outcome.failure)}`);
-    appState.countModemStatusError += 1;
-    const limit = outcome.failure.kind === 'timeout' ? TIMEOUT_FAILURE_LIMIT : OTHER_FAILURE_LIMIT;
-    if (appState.countModemStatusError > limit) {
-      autoClosePopup('popupModemConnexion');
-      platform.timers.after(500, () => openPopup('popupWifiError4'));
-      appState.countModemStatusError = 0;
-    }
-    hideBusy();
-  }
-  if (appState.callStatusModemInProgress === 1) chain.arm(token, STATUS_POLL_DELAY_MS, callModemStatus);
+  if (!statusPoll.isCurrent(token)) return;
+  if (outcome.ok) takeStatusRecord(readRecord(outcome.body));
+  else takeStatusFailure(outcome.failure);
+  if (appState.callStatusModemInProgress === 1) statusPoll.arm(token, STATUS_POLL_DELAY_MS, callModemStatus);
 }
 
 /** Starts the status loop; a start while a poll is armed replaces that chain. */
 export function startModemStatus(): void {
-  void callModemStatus(chain.restart());
+  void callModemStatus(statusPoll.restart());
 }
 
 export function attachStatusMonitorHooks(): void {

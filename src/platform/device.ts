@@ -14,7 +14,7 @@ export function insideNativeShell(): boolean {
 }
 
 /** `run` must tolerate a second call: in a plain browser it may come from both paths below. */
-export function onDeviceReady(run: () => void): void {
+export function whenPlatformReady(run: () => void): void {
   if (insideNativeShell()) {
     document.addEventListener('deviceready', run, { once: true });
     return;
@@ -22,6 +22,11 @@ export function onDeviceReady(run: () => void): void {
   if (document.readyState !== 'complete') document.addEventListener('DOMContentLoaded', run, { once: true });
   // Loaded after the page was parsed, DOMContentLoaded has been and gone.
   if (document.readyState !== 'loading') setTimeout(run, 0);
+}
+
+/** The page going away, for good or into the back-forward cache. */
+export function onPageHide(handler: () => void): void {
+  window.addEventListener('pagehide', handler);
 }
 
 export function onBackButton(handler: (event: Event) => void): void {

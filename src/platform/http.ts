@@ -9,6 +9,8 @@ export interface HttpRequest {
   timeoutMs: number;
   /** Form fields in order, sent as application/x-www-form-urlencoded (POST only). */
   form?: ReadonlyArray<readonly [string, string]>;
+  /** The request outlives the page that sends it (a last word as the app goes away). */
+  keepalive?: boolean;
 }
 
 export type HttpOutcome =
@@ -53,6 +55,7 @@ export function createFetchClient(fetchImpl: typeof fetch = (...args) => globalT
       }, request.timeoutMs);
       try {
         const init: RequestInit = { method: request.method, signal: controller.signal, cache: 'no-store' };
+        if (request.keepalive) init.keepalive = true;
         if (request.form) {
           init.body = encodeForm(request.form);
           init.headers = { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' };

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setUpApp, text, type Harness } from '../testing/appHarness';
-import { displaySpotColor } from '../commons/spots';
+import { displaySpotColor } from './installationView';
 import { changeLangue, checkLangage, getLocalizedString, stringWithoutFallback } from './localization';
 import { checkLocalStorage } from './settings';
 import { appState } from './state';
@@ -101,13 +101,15 @@ describe('looking texts up', () => {
   beforeEach(() => start({ store: { langage: 'fr' } }));
 
   it('falls back to English with a warning, and logs an error for a key nobody has', () => {
-    delete (localizedStrings.fr as Record<string, string>).angle;
+    const french = localizedStrings.fr as Record<string, string>;
+    const saved = french.angle;
+    delete french.angle;
     try {
       expect(getLocalizedString('angle')).toBe('Angle');
       expect(console.warn).toHaveBeenCalledWith('EN localization was used for key angle instead of fr');
       expect(stringWithoutFallback('angle')).toBeUndefined();
     } finally {
-      (localizedStrings.fr as Record<string, string>).angle = 'Angle';
+      french.angle = saved;
     }
     expect(getLocalizedString('no_such_key')).toBeUndefined();
     expect(console.error).toHaveBeenCalledWith('Unable to find localization for key no_such_key');

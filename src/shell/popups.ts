@@ -2,12 +2,15 @@
 // one while another is open (the same one included) is dropped.
 import { runAction } from './actions';
 import { el } from './dom';
+import { getLocalizedString, KEY_ATTRIBUTE } from './localization';
 import { POPUPS, type PopupDefinition } from './popupTable';
-import { isShowing } from './screens';
+import { isShowing, onEveryScreenChange } from './screens';
 
 export interface OpenOptions {
   /** Id of a widget the popup is placed at, instead of the middle of the screen. */
   anchorId?: string;
+  /** Another string key for the message, for this opening only. */
+  messageKey?: string;
 }
 
 type TextFor = (key: string) => string;
@@ -29,6 +32,7 @@ export function openPopup(id: string, options: OpenOptions = {}): void {
   const element = document.getElementById(id);
   if (!definition || !element || openId !== null || !isShowing(definition.screen)) return;
   openId = id;
+  if (definition.message) setMessage(element, options.messageKey ?? definition.message);
   element.hidden = false;
   element.classList.toggle('anchored', options.anchorId !== undefined);
   element.style.top = '';
@@ -41,6 +45,14 @@ export function openPopup(id: string, options: OpenOptions = {}): void {
     backdrop.hidden = false;
     backdrop.classList.toggle('modal', modal.has(id));
   }
+}
+
+/** The message is a keyed widget, so a language change while the popup shows relabels it. */
+function setMessage(popup: HTMLElement, key: string): void {
+  const message = popup.querySelector<HTMLElement>('.popup-message');
+  if (!message || message.getAttribute(KEY_ATTRIBUTE) === key) return;
+  message.setAttribute(KEY_ATTRIBUTE, key);
+  message.textContent = getLocalizedString(key) ?? '';
 }
 
 function close(id: string): void {
@@ -57,9 +69,10 @@ export function autoClosePopup(id: string): void {
 }
 
 /** A screen change takes the open popup with it. */
-export function closeOpenPopup(): void {
+function closeOpenPopup(): void {
   if (openId !== null) close(openId);
 }
+onEveryScreenChange(closeOpenPopup);
 
 /** A modal popup has no close button and ignores taps outside it: only code closes it. */
 export function makeModal(id: string): void {

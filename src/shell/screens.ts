@@ -1,6 +1,5 @@
 // The five screens, one showing at a time, and the events other subsystems attach to.
 // In one change: before-hide of the old screen, before-show of the new, the change, show of the new.
-import { closeOpenPopup } from './popups';
 
 export const SCREEN_IDS = ['installation', 'startInstallation', 'status', 'activation', 'configuration'] as const;
 export type ScreenId = (typeof SCREEN_IDS)[number];
@@ -11,6 +10,8 @@ type Hook = () => void;
 
 let current: ScreenId = 'installation';
 const hooks = new Map<string, Hook[]>();
+/** Runs between the new screen's before-show and the change itself, whatever the screens. */
+const leaving: Hook[] = [];
 
 export function activeScreen(): ScreenId {
   return current;
@@ -18,6 +19,11 @@ export function activeScreen(): ScreenId {
 
 export function isShowing(id: ScreenId): boolean {
   return current === id;
+}
+
+/** The popup layer listens here: a screen change takes the open popup with it. */
+export function onEveryScreenChange(hook: Hook): void {
+  leaving.push(hook);
 }
 
 export function onScreenEvent(id: ScreenId, event: ScreenEvent, hook: Hook): void {
@@ -42,7 +48,7 @@ export function changeScreen(id: ScreenId, transition: Transition = 'default'): 
   const old = current;
   fire(old, 'beforehide');
   fire(id, 'beforeshow');
-  closeOpenPopup();
+  for (const hook of leaving) hook();
   current = id;
   for (const screenId of SCREEN_IDS) {
     const element = document.getElementById(screenId);

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setUpApp, tap, type Harness } from '../testing/appHarness';
 import { config, usePlatform } from '../platform';
 import { createLocalStore } from '../platform/store';
@@ -8,6 +8,7 @@ import { checkLocalStorage, setdefaultWebSite, switchBeeper, switchData, switchP
 import { appState } from './state';
 
 const DEFAULT = 'http://check.portal.test/';
+const BUILT_IN_DEFAULT = config.defaultWebsite;
 let app: Harness;
 
 function start(store: Record<string, string> = {}): void {
@@ -21,6 +22,9 @@ const opacity = (id: string) => document.getElementById(id)!.style.opacity;
 const stored = () => Object.fromEntries(app.store.data);
 
 beforeEach(() => start());
+afterEach(() => {
+  config.defaultWebsite = BUILT_IN_DEFAULT;
+});
 
 describe('settings at start', () => {
   it('writes every default on a first start', () => {

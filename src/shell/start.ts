@@ -1,14 +1,13 @@
 // The start sequence, run once when the platform reports the app ready.
 import { attachActivationHooks } from '../activation/activationController';
-import { requestPosition } from '../commons/lookAngles';
-import { loadDeclinationGrid } from '../commons/declination';
-import { loadSpots } from '../commons/spots';
 import { attachInstallationRunHooks } from '../modem/installationRun';
 import { pingModem } from '../modem/modemActions';
 import { attachStatusMonitorHooks } from '../modem/statusMonitor';
 import { platform } from '../platform';
+import { loadDeclinationGrid } from '../plugins/pointing';
 import { hideSplashScreen, onBackButton, showKeyboardAccessoryBar } from '../platform/device';
 import { onTap } from './dom';
+import { loadSpots, requestPosition } from './installationScreen';
 import { checkLangage } from './localization';
 import { makeModal, openPopup } from './popups';
 import { onScreenEvent } from './screens';

@@ -1,9 +1,9 @@
 // The one record shared by the whole app. It is created once and never reset as a whole:
 // several fields keep their last value across runs and screens on purpose.
+import type { SpotFamily } from '../commons/spots';
 import { config } from '../platform/config';
 
 export type Flag = 0 | 1;
-export type SpotFamily = 'bleu' | 'orange' | 'vert' | 'violet';
 export type BeepState = '-1' | '0' | '1' | '2' | '3' | '4' | (string & {});
 
 /** Transceiver status picture that the modem shows for a transceiver or cable fault. */

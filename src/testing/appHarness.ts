@@ -3,11 +3,11 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { vi } from 'vitest';
 import { assembleApp } from '../app';
-import { resetDeclinationForTests } from '../commons/declination';
-import { resetSpotsForTests } from '../commons/spots';
 import { usePlatform } from '../platform';
+import { resetPointingForTests } from '../plugins/pointing';
 import { createMemoryStore } from '../platform/store';
 import { browserTimers } from '../platform/timers';
+import { resetInstallationScreenForTests } from '../shell/installationScreen';
 import { resetPopupsForTests } from '../shell/popups';
 import { resetScreensForTests } from '../shell/screens';
 import { resetStartForTests } from '../shell/start';
@@ -30,8 +30,8 @@ export function setUpApp(options: { store?: Record<string, string>; position?: b
   resetAppStateForTests();
   resetScreensForTests();
   resetPopupsForTests();
-  resetSpotsForTests();
-  resetDeclinationForTests();
+  resetInstallationScreenForTests();
+  resetPointingForTests();
   resetStartForTests();
   const harness: Harness = {
     http: new FakeHttp(),

@@ -1,7 +1,7 @@
 // One chain per polling loop: the next one-shot timer is armed only after the current request
 // settles, a restart replaces the chain, and an answer that comes back to a replaced chain is dropped.
-import { platform } from '../platform';
-import type { TimerHandle } from '../platform/timers';
+import { platform } from './index';
+import type { TimerHandle } from './timers';
 
 export interface PollChain {
   /** Starts a new chain, replacing any armed timer; returns the new chain's token. */

@@ -1,0 +1,105 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { SpotBeam } from '../commons/spots';
+import { setUpApp, settle, text, type Harness } from '../testing/appHarness';
+import { fix, ok } from '../testing/fakePlatform';
+import { calc, loadSpots, lookUpSpot, onGpsError, onGpsSuccess, SPOTS_URL, useSpotData } from './installationScreen';
+import { changeLangue } from './localization';
+import { appState } from './state';
+import { localizedStrings } from './strings';
+
+describe('calc on the installation screen', () => {
+  beforeEach(() => void setUpApp());
+
+  it('shows the angles, the popup titles and turns the six turning layers', () => {
+    onGpsSuccess(fix(48.8566, 2.3522));
+    expect([appState.latitud, appState.longitud]).toEqual([48.8566, 2.3522]);
+    expect([text('azimuth'), text('elevation'), text('elevationValuePopup1'), text('elevationValuePopup2')]).toEqual([
+      '171.20',
+      '33.57',
+      '33.57',
+      '33.57',
+    ]);
+    const turn = (id: string) => document.getElementById(id)!.style.transform;
+    expect(turn('angleImageDegres1')).toBe('rotate(-33.57deg)');
+    expect(turn('angleImageDegresPopup1')).toBe('rotate(-33.57deg)');
+    for (const id of ['angleImageDegres2', 'angleImageBoulon2', 'angleImageDegresPopup2', 'angleImageBoulonPopup2']) {
+      expect(turn(id)).toBe('rotate(33.57deg)');
+    }
+    expect(appState.degre_satellite).toBe(-9);
+  });
+
+  it('turns the layers the other way for a negative elevation', () => {
+    calc(75, 120);
+    expect(document.getElementById('angleImageDegres1')!.style.transform).toBe('rotate(13.77deg)');
+    expect(document.getElementById('angleImageBoulon2')!.style.transform).toBe('rotate(-13.77deg)');
+  });
+
+  it('clears the angle texts but keeps what shows when a coordinate is not a number', () => {
+    calc(48.8566, 2.3522);
+    calc(NaN, 2.3522);
+    expect([appState.azimuth, appState.elevation]).toEqual(['', '']);
+    expect(text('azimuth')).toBe('171.20');
+    expect(document.getElementById('angleImageDegres1')!.style.transform).toBe('rotate(-33.57deg)');
+    calc('48.8' as unknown as number, 2);
+    expect(appState.azimuth).toBe('');
+  });
+
+  it('reads the satellite position once, at the first computation', () => {
+    calc(48.8566, 2.3522);
+    (document.getElementById('satelliteSelect') as HTMLInputElement).value = '-20';
+    calc(48.8566, 2.3522);
+    expect(appState.azimuth).toBe('171.20');
+  });
+
+  it('opens the GPS popup on a position error only on the installation screen', async () => {
+    onGpsError({ code: 3, message: 'Timeout expired' });
+    expect(document.getElementById('popupGPSError')!.hidden).toBe(false);
+    expect(console.log).toHaveBeenCalledWith('onGpsError - code : 3 et message : Timeout expired');
+  });
+});
+
+/** A closed ring from (latitude, longitude) corners. */
+function ring(famille: SpotBeam['famille'], corners: Array<[number, number]>, id = 1): SpotBeam {
+  return { id, famille, latitude: corners.map(([lat]) => lat), longitude: corners.map(([, lon]) => lon) };
+}
+
+describe('the spot colour on the installation screen', () => {
+  const west = ring('orange', [[0, 0], [0, 2], [2, 2], [2, 0], [0, 0]], 7);
+  const east = ring('violet', [[0, 1], [0, 3], [2, 3], [2, 1], [0, 1]], 3);
+
+  beforeEach(() => void setUpApp());
+
+  it('shows the picture of the family that the lookup found', () => {
+    useSpotData({ spots: [east, west] });
+    lookUpSpot(1, 1.5);
+    expect(appState.spotColor).toBe('orange');
+    expect(document.querySelector<HTMLImageElement>('#imageSpotColor img')!.getAttribute('src')).toBe('img/orange.png');
+  });
+
+  it('shows the not-covered text outside every ring, and relabels it with the language', () => {
+    useSpotData({ spots: [west] });
+    lookUpSpot(10, 10);
+    expect(appState.spotColor).toBe('');
+    expect(text('imageSpotColor')).toBe(localizedStrings.en.msgSpot);
+    changeLangue('pl');
+    expect(text('imageSpotColor')).toBe(localizedStrings.pl.msgSpot);
+    lookUpSpot(1, 0.5);
+    changeLangue('de');
+    expect(document.getElementById('imageSpotColor')!.hasAttribute('data-l10n')).toBe(false);
+    expect(document.querySelector('#imageSpotColor img')).not.toBeNull();
+  });
+
+  it('leaves everything as it was while no spot data is loaded, then looks up the waiting fix', async () => {
+    const app: Harness = setUpApp();
+    const shipped = readFileSync(resolve(__dirname, '../../public/data/spots.json'), 'utf8');
+    app.http.on(SPOTS_URL, ok(shipped));
+    onGpsSuccess(fix(48.8566, 2.3522));
+    expect(appState.spotColor).toBe('');
+    expect(document.querySelector<HTMLImageElement>('#imageSpotColor img')!.getAttribute('src')).toBe('img/bleu.png');
+    await loadSpots();
+    await settle();
+    expect(appState.spotColor).not.toBe('');
+  });
+});
