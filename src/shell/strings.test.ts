@@ -35,12 +35,98 @@ const capitalKeys = englishKeys.filter((key) => {
 // Trade words the installer reads on the modem and in the reports; they stay as they are.
 const TRADE_WORDS = ['SNR', 'MAC', 'ODU', 'GPS'];
 
+// The English texts of the keys that the page, the code and the native pointer screen look up,
+// in table order. They stand word for word, slips included; the table grows after them.
+const FIXED_ENGLISH: Table = {
+  activate_your_terminal: 'ACTIVATE YOUR TERMINAL',
+  activation: 'ACTIVATION',
+  activation_code: 'Activation code',
+  error_send_data_picture: 'An error occured while trying to send data [and pictures], please check the modem connection and try again.',
+  angle: 'Angle',
+  azimut: 'Azimuth',
+  beeper: 'Beeper',
+  cancel: 'CANCEL',
+  config: 'CONFIG.',
+  success: 'CONGRATULATION',
+  current_snr: 'Current SNR',
+  data_photo_email_address: 'Data/photos email address',
+  default_website: 'Default website when activated',
+  elevation: 'Elevation',
+  enter_activation_code: 'Enter activation code here',
+  error: 'ERROR',
+  msgSpot: 'This zone is not covered by the satellite',
+  finish_installation: 'FINISH INSTALLATION',
+  forward_snr: 'Forward SNR',
+  error_gps: 'GPS ERROR',
+  install: 'INSTALL',
+  install_quality: 'Install quality',
+  installation_data_picture_send_successfully: 'Installation Data [and pictures] have been sent successfully, do you want to visit your distributor website?',
+  language: 'Language',
+  ut_mac: 'MAC ADDRESS',
+  modem_state: 'Modem state',
+  no: 'NO',
+  odu_cable_resistance: 'ODU cable resistance',
+  ok: 'OK',
+  peak_snr: 'Peak SNR',
+  error_enter_email_address: 'Please enter email address in the space below',
+  reboot_modem: 'REBOOT MODEM',
+  retry: 'RETRY',
+  return_snr: 'Return SNR',
+  rx_snr: 'Rx SNR',
+  send_data: 'Send Data',
+  send_data_photos: 'SEND DATA / PHOTOS',
+  send_photos: 'Send Photos',
+  software_version: 'Software version',
+  spot_color: 'Spot colour',
+  start_installation: 'START INSTALLATION',
+  status_min: 'Status',
+  status: 'STATUS',
+  activation_problem: 'The activation process encountered a problem, please verify the validity of your activation or try again later.',
+  snr_value_over_10: 'The SNR value should be over 10dB for your installation to work properly. Do you want to retry the installation process?',
+  error_tria_cable: 'Tria or cable Error',
+  troubleshoot_problem_with_modem: 'Troubleshoot the problem directly with the modem.',
+  visit_website: 'VISIT WEBSITE',
+  warning: 'WARNING',
+  error_wifi: 'WIFI ERROR',
+  yes: 'YES',
+  enter_multiple_addresses: 'You can enter multiple addresses, separated by ";".',
+  enable_your_gps: "You must enable your phone's GPS in order to determine the Azimuth, Elevation and Spot colour. Activate it and restart the application.",
+  activation_success: 'Your terminal has been successfully activated.',
+  error_connexion_modem: "You're not connected to the modem.",
+  modem_is_rebooting: 'Modem is rebooting',
+  terminal_is_activated: 'Terminal is activated',
+  terminal_is_not_activated: 'Terminal is not activated',
+  terminal_status_unavailable: 'Please wait, it can takes up to two minutes to determine activation state.',
+  update_successful: 'UPDATE SUCCESSFULL',
+  upgrade_complete: 'Firmware upgrade completed, now you can proceed with the activation.',
+  upgrade_in_progress: 'UPDATE IN PROGRESS',
+  do_not_power_off: 'A firmware update is in progress. Please wait and do not power off the modem.',
+  update_error: 'ERROR UPDATING FIRMWARE',
+  update_problem_description: 'A problem occured during the firmware update. Would you try again ?',
+  pick_photos: 'Pick Photos',
+  saving_photo: 'Saving photo',
+  please_wait_diode_status: "Please wait that the 4 icones are green then click on the 'activation' button",
+  find_satellite: 'Find Satellite',
+  '%actualE': 'Actual elevation',
+  '%calculateE': 'Calculated elevation',
+  '%actualA': 'Actual azimuth',
+  '%calculateA': 'Calculated azimuth',
+  '%back': 'Back',
+  '%polar': 'Polarization',
+  '%positionnement': 'Positioning',
+};
+
 describe('English table', () => {
-  it('has the 76 keys the widgets and code look up', () => {
-    expect(englishKeys).toHaveLength(76);
-    expect(englishKeys).toEqual(
-      expect.arrayContaining(['start_installation', 'msgSpot', 'enter_multiple_addresses', '%positionnement']),
-    );
+  it('keeps every fixed key with its text, first and in their order', () => {
+    const fixedKeys = Object.keys(FIXED_ENGLISH);
+    expect(fixedKeys).toHaveLength(76);
+    expect(englishKeys.slice(0, fixedKeys.length)).toEqual(fixedKeys);
+    expect(english).toMatchObject(FIXED_ENGLISH);
+  });
+
+  it('names the keys it adds in lower_snake_case, without the "%" of the pointer screen keys', () => {
+    const added = englishKeys.filter((key) => !(key in FIXED_ENGLISH));
+    expect(added.filter((key) => !/^[a-z][a-z0-9]*(_[a-z0-9]+)*$/.test(key))).toEqual([]);
   });
 
   it('keeps the button labels in capitals', () => {

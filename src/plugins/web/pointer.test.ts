@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { exec } from '../../platform/bridge';
 import type { OrientationReading } from '../../platform/orientation';
+import { appState } from '../../shell/state';
+import { localizedStrings } from '../../shell/strings';
 import {
-  NO_SENSOR_TEXT,
+  NO_SENSOR_KEY,
   SENSOR_WAIT_MS,
   azimuthArrow,
   browserOrientation,
@@ -150,6 +152,7 @@ function present(args: unknown[], source: OrientationSource = browserOrientation
 describe('pointer view', () => {
   beforeEach(() => {
     vi.useFakeTimers();
+    appState.langue = 'en';
   });
   afterEach(() => {
     closePointerView();
@@ -253,14 +256,15 @@ describe('pointer view', () => {
     }
   });
 
-  it('says there is no compass when no reading comes within the wait, still showing the calculation', () => {
+  it('tells in the chosen language that there is no compass when no reading comes within the wait, still showing the calculation', () => {
+    appState.langue = 'de';
     present(pointerArgs());
     const status = document.getElementById('pointerSensorStatus');
     vi.advanceTimersByTime(SENSOR_WAIT_MS - 1);
     expect(status?.hidden).toBe(true);
     vi.advanceTimersByTime(1);
     expect(status?.hidden).toBe(false);
-    expect(status?.textContent).toContain(NO_SENSOR_TEXT);
+    expect(status?.textContent).toContain(localizedStrings.de[NO_SENSOR_KEY]);
     expect(text('pointerCalcAzimuth')).toBe('171.20°');
 
     // A phone whose compass wakes late still gets its figures.

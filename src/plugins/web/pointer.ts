@@ -7,8 +7,8 @@
 // it into a true bearing (true = magnetic + declination, east positive), the same north as the
 // calculated azimuth.
 //
-// All texts come from the caller; only the no-sensor notice is fixed, everything else is
-// figures and arrows.
+// The labels come from the caller; the no-sensor notice is the app's own, from its string table;
+// everything else is figures and arrows.
 import './pointer.css';
 import { registerWebService, type WebService } from '../../platform/bridge';
 import {
@@ -19,6 +19,7 @@ import {
   wrap360,
   type OrientationReading,
 } from '../../platform/orientation';
+import { getLocalizedString } from '../../shell/localization';
 
 // ---- The arguments ----
 
@@ -130,7 +131,7 @@ export function smoothValue(previous: number | null, next: number, share = SMOOT
 
 // ---- The view ----
 
-export const NO_SENSOR_TEXT = 'No compass sensor';
+export const NO_SENSOR_KEY = 'no_compass_sensor';
 /** A phone that has a sensor sends its first event well within this. */
 export const SENSOR_WAIT_MS = 2000;
 
@@ -238,7 +239,7 @@ export function openPointerView(request: PointerRequest, orientation: Orientatio
     sections.push(polarizationSection);
   }
 
-  const status = element('p', 'pointer-status', `⚠ ${NO_SENSOR_TEXT}`, 'pointerSensorStatus');
+  const status = element('p', 'pointer-status', `⚠ ${getLocalizedString(NO_SENSOR_KEY) ?? ''}`, 'pointerSensorStatus');
   status.setAttribute('role', 'status');
   status.hidden = true;
 
