@@ -7,9 +7,8 @@ import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 import { findSpot, indexBeam, parseSpots } from '../src/commons/spots';
 import { startModemSimulator } from '../simulator/server';
-import { buildApp } from '../test/support/buildApp';
+import { buildApp, serveBuild } from '../test/support/buildApp';
 import { launchChromium } from '../test/support/chromium';
-import { serveFolder } from '../test/support/staticServer';
 
 const gz = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -62,7 +61,7 @@ const plain = beams.map((indexed) => ({ ...indexed, minLon: -Infinity, maxLon: I
 }
 
 // Start-up: from the start of the page load to the angles shown, 4x CPU slowdown, fix at once.
-const site = await serveFolder(folder);
+const site = await serveBuild(folder);
 const browser = await launchChromium();
 const phoneContext = () =>
   browser.newContext({ viewport: { width: 390, height: 844 }, geolocation: { latitude: 48.8566, longitude: 2.3522 }, permissions: ['geolocation'] });

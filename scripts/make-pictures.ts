@@ -10,22 +10,15 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import { allPictures } from './pictures/catalogue.ts';
 import { renderPng } from './pictures/render.ts';
 
 const outDir = resolve(dirname(fileURLToPath(import.meta.url)), '../public/img');
 
-function argumentAfter(flag: string): string | undefined {
-  const index = process.argv.indexOf(flag);
-  if (index < 0) return undefined;
-  const value = process.argv[index + 1];
-  if (!value || value.startsWith('--')) throw new Error(`${flag} needs a directory`);
-  return value;
-}
-
 function main(): number {
-  const check = process.argv.includes('--check');
-  const svgDir = argumentAfter('--svg');
+  const { values } = parseArgs({ options: { check: { type: 'boolean', default: false }, svg: { type: 'string' } } });
+  const { check, svg: svgDir } = values;
   if (!check) mkdirSync(outDir, { recursive: true });
   if (svgDir) mkdirSync(svgDir, { recursive: true });
 

@@ -37,11 +37,20 @@ export function relabel(root: ParentNode = document): void {
   }
 }
 
+/**
+ * The one writer of the current language. The start sequence sets it twice before any relabel
+ * (the stored choice, then the settings' default), so it takes what it is given.
+ */
+export function setLangue(code: string | undefined): void {
+  appState.langue = code;
+}
+
 export function changeLangue(code: string): void {
-  appState.langue = isLanguageCode(code) ? code : 'en';
-  platform.store.set('langage', appState.langue);
+  const known = isLanguageCode(code) ? code : 'en';
+  setLangue(known);
+  platform.store.set('langage', known);
   // The page's language drives capitals and hyphens; "gr" is the app's own code for Greek.
-  document.documentElement.lang = appState.langue === 'gr' ? 'el' : appState.langue;
+  document.documentElement.lang = known === 'gr' ? 'el' : known;
   relabel();
 }
 
@@ -64,7 +73,7 @@ function settle(code: string): void {
 
 export function checkLangage(): void {
   const stored = platform.store.get('langage');
-  appState.langue = stored ?? undefined;
+  setLangue(stored ?? undefined);
   if ((stored === null || stored === 'null') && platform.language.available()) {
     // The answer comes after the start sequence has gone on (and the settings stored "en").
     platform.language.preferredLanguage(

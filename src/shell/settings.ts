@@ -1,6 +1,7 @@
 // The installer's settings: loaded once at start, written at each change. The app state holds
 // the live values; the store only remembers them for the next start.
 import { config, platform } from '../platform';
+import { setLangue } from './localization';
 import { openPopup } from './popups';
 import { appState, type Flag } from './state';
 
@@ -59,7 +60,7 @@ export function checkLocalStorage(): void {
     store('arrayAddress', '[]');
   }
   appState.webSite = read('website', config.defaultWebsite, (text) => text !== '');
-  appState.langue = read('langage', 'en');
+  setLangue(read('langage', 'en'));
 
   appState.isBeeperActivated = toFlag(beeper);
   appState.isDataActivated = toFlag(data);

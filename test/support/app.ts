@@ -1,9 +1,8 @@
 // Opens the built app in a phone-sized Chromium page with a position fix.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
-import { buildApp } from './buildApp';
+import { buildApp, serveBuild, type ServedBuild } from './buildApp';
 import { launchChromium } from './chromium';
-import { serveFolder, type StaticServer } from './staticServer';
 
 export const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 
@@ -45,14 +44,14 @@ export interface BuiltApp {
  */
 export function useBuiltApp(settings: Record<string, string> | (() => Record<string, string>) = {}): BuiltApp {
   const built = {} as BuiltApp;
-  let site: StaticServer | undefined;
+  let site: ServedBuild | undefined;
   beforeAll(async () => {
     const folder = await buildApp({
       LUNOR_MODEM_URL: 'http://127.0.0.1:9/',
       LUNOR_DEMO_POSITION: '',
       ...(typeof settings === 'function' ? settings() : settings),
     });
-    [built.browser, site] = await Promise.all([launchChromium(), serveFolder(folder)]);
+    [built.browser, site] = await Promise.all([launchChromium(), serveBuild(folder)]);
     built.url = site.url;
   });
   afterAll(async () => {
