@@ -19,12 +19,6 @@ export default defineConfig(({ command, mode }) => {
       outDir: 'dist',
       emptyOutDir: true,
       target: 'es2020',
-      rollupOptions: {
-        output: {
-          // The string table is data: its own chunk keeps it apart from the app's code.
-          manualChunks: (id: string) => (id.includes('/public/data/strings/') ? 'strings' : undefined),
-        },
-      },
     },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
   };

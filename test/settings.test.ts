@@ -20,7 +20,8 @@ describe('settings in Chromium', () => {
     await page.click('label:has(#switchPhotos)');
     await page.click('label:has(#switchBeeper)');
     await page.selectOption('#sel', 'sk');
-    expect(await page.textContent('#buttonRebootModem')).not.toBe('REBOOT MODEM');
+    // The Slovak table is fetched when first chosen; the relabel follows its arrival.
+    await expect.poll(() => page.textContent('#buttonRebootModem')).not.toBe('REBOOT MODEM');
     const slovakReboot = await page.textContent('#buttonRebootModem');
 
     await page.reload();
@@ -32,7 +33,7 @@ describe('settings in Chromium', () => {
     expect(await page.inputValue('#addressInput')).toBe('a@x.fr;b@y.de');
     expect(await page.inputValue('#defaultWebsiteInput')).toBe('http://www.distributor.example');
     expect(await page.inputValue('#sel')).toBe('sk');
-    expect(await page.textContent('#buttonRebootModem')).toBe(slovakReboot);
+    await expect.poll(() => page.textContent('#buttonRebootModem')).toBe(slovakReboot);
     const stored = await page.evaluate(() => ({ ...localStorage }));
     expect(stored).toMatchObject({ data: '1', photo: '1', beeper: '0', arrayAddress: '["a@x.fr","b@y.de"]', langage: 'sk' });
     await context.close();

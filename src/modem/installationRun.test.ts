@@ -7,7 +7,7 @@ import { isPopupOpen } from '../shell/popups';
 import { activeScreen, changeScreen } from '../shell/screens';
 import { calc, onGpsError, useSpotData } from '../shell/installationScreen';
 import { appState, TRIA_FAULT_PICTURE } from '../shell/state';
-import { localizedStrings } from '../shell/strings';
+import { allStrings } from '../testing/stringTables';
 import { attachInstallationRunHooks, callStartInstallation, checkIfStopInstallation } from './installationRun';
 import { meterPercent, moveCssWithSnr } from './signalView';
 
@@ -77,7 +77,7 @@ describe('starting a run', () => {
     appState.spotColor = '';
     await callStartInstallation();
     expect(isPopupOpen('popupGPSError')).toBe(true);
-    expect([gpsAdvice().getAttribute('data-l10n'), gpsAdvice().textContent]).toEqual([key, localizedStrings.en[key]]);
+    expect([gpsAdvice().getAttribute('data-l10n'), gpsAdvice().textContent]).toEqual([key, allStrings.en[key]]);
     expect(http.requests).toHaveLength(0);
   });
 
@@ -87,7 +87,7 @@ describe('starting a run', () => {
     await callStartInstallation();
     closeOpenPopupByItsButton('popupGPSError');
     onGpsError({ code: 3, message: 'Timeout expired' });
-    expect(gpsAdvice().textContent).toBe(localizedStrings.en.enable_your_gps);
+    expect(gpsAdvice().textContent).toBe(allStrings.en.enable_your_gps);
   });
 
   it('opens the Wi-Fi popup when the modem does not answer the start', async () => {

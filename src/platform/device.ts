@@ -13,15 +13,14 @@ export function insideNativeShell(): boolean {
   return shell.cordova !== undefined;
 }
 
-/** `run` must tolerate a second call: in a plain browser it may come from both paths below. */
+/**
+ * Inside a native shell the app starts on deviceready. In a plain browser the app's module runs
+ * once the page is parsed, so the start needs no event: it comes in a task of its own, after
+ * whatever the module's first moments queued (a fix answered at once paints before start-up work).
+ */
 export function whenPlatformReady(run: () => void): void {
-  if (insideNativeShell()) {
-    document.addEventListener('deviceready', run, { once: true });
-    return;
-  }
-  if (document.readyState !== 'complete') document.addEventListener('DOMContentLoaded', run, { once: true });
-  // Loaded after the page was parsed, DOMContentLoaded has been and gone.
-  if (document.readyState !== 'loading') setTimeout(run, 0);
+  if (insideNativeShell()) document.addEventListener('deviceready', run, { once: true });
+  else setTimeout(run, 0);
 }
 
 /** The page going away, for good or into the back-forward cache. */

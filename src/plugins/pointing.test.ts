@@ -6,7 +6,7 @@ import { registerWebService } from '../platform/bridge';
 import { calc } from '../shell/installationScreen';
 import { changeLangue } from '../shell/localization';
 import { appState } from '../shell/state';
-import { localizedStrings } from '../shell/strings';
+import { allStrings } from '../testing/stringTables';
 import { setUpApp, settle, type Harness } from '../testing/appHarness';
 import { ok } from '../testing/fakePlatform';
 import { DECLINATION_URL, Pointing, pointerArguments, trouvDeclinaison, useDeclinationGrid } from './pointing';
@@ -45,7 +45,7 @@ describe('the pointer hand-off', () => {
     changeLangue('it');
     Pointing.displayPointingScreen();
     await settle();
-    const it = localizedStrings.it;
+    const it = allStrings.it;
     expect(sent).toEqual([
       [
         'presentPointer',

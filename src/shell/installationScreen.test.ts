@@ -7,7 +7,7 @@ import { fix, ok } from '../testing/fakePlatform';
 import { calc, loadSpots, lookUpSpot, onGpsError, onGpsSuccess, SPOTS_URL, useSpotData } from './installationScreen';
 import { changeLangue } from './localization';
 import { appState } from './state';
-import { localizedStrings } from './strings';
+import { allStrings } from '../testing/stringTables';
 
 describe('calc on the installation screen', () => {
   beforeEach(() => void setUpApp());
@@ -82,9 +82,9 @@ describe('the spot colour on the installation screen', () => {
     useSpotData({ spots: [west] });
     lookUpSpot(10, 10);
     expect(appState.spotColor).toBe('');
-    expect(text('imageSpotColor')).toBe(localizedStrings.en.msgSpot);
+    expect(text('imageSpotColor')).toBe(allStrings.en.msgSpot);
     changeLangue('pl');
-    expect(text('imageSpotColor')).toBe(localizedStrings.pl.msgSpot);
+    expect(text('imageSpotColor')).toBe(allStrings.pl.msgSpot);
     lookUpSpot(1, 0.5);
     changeLangue('de');
     expect(document.getElementById('imageSpotColor')!.hasAttribute('data-l10n')).toBe(false);

@@ -1,10 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { setUpApp, text, type Harness } from '../testing/appHarness';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setUpApp, settle, text, type Harness } from '../testing/appHarness';
+import { ok, refused } from '../testing/fakePlatform';
 import { displaySpotColor } from './installationView';
 import { changeLangue, checkLangage, getLocalizedString, stringWithoutFallback } from './localization';
 import { checkLocalStorage } from './settings';
 import { appState } from './state';
-import { localizedStrings } from './strings';
+import { allStrings } from '../testing/stringTables';
+import { resetStringTablesForTests, stringTableUrl, useStringTables } from './strings';
 import { setTerminalStatus } from './terminalStatus';
 
 let app: Harness;
@@ -31,7 +33,7 @@ describe('settling the language', () => {
     expect([appState.langue, app.store.get('langage'), startLabel()]).toEqual(['en', 'en', 'START INSTALLATION']);
     app.language.answer(phone);
     expect([appState.langue, app.store.get('langage'), selected()]).toEqual([code, code, index]);
-    expect(startLabel()).toBe(localizedStrings[code].start_installation);
+    expect(startLabel()).toBe(allStrings[code].start_installation);
   });
 
   it('starts in English when the phone cannot answer, or offers no language', () => {
@@ -64,7 +66,7 @@ describe('a language change', () => {
   it('relabels every keyed widget, popups and tabs included, and stores the code', () => {
     changeLangue('de');
     for (const widget of document.querySelectorAll('[data-l10n]')) {
-      expect(widget.textContent).toBe(localizedStrings.de[widget.getAttribute('data-l10n')!]);
+      expect(widget.textContent).toBe(allStrings.de[widget.getAttribute('data-l10n')!]);
     }
     expect(app.store.get('langage')).toBe('de');
   });
@@ -88,7 +90,7 @@ describe('a language change', () => {
   it('relabels the not-covered message of the spot widget', () => {
     displaySpotColor('');
     changeLangue('es');
-    expect(text('imageSpotColor')).toBe(localizedStrings.es.msgSpot);
+    expect(text('imageSpotColor')).toBe(allStrings.es.msgSpot);
   });
 
   it('takes a code that names no language as English', () => {
@@ -101,7 +103,7 @@ describe('looking texts up', () => {
   beforeEach(() => start({ store: { langage: 'fr' } }));
 
   it('falls back to English with a warning, and logs an error for a key nobody has', () => {
-    const french = localizedStrings.fr as Record<string, string>;
+    const french = allStrings.fr as Record<string, string>;
     const saved = french.angle;
     delete french.angle;
     try {
@@ -121,5 +123,52 @@ describe('looking texts up', () => {
     widget.setAttribute('data-l10n', 'no_such_key');
     changeLangue('de');
     expect(widget.textContent).toBe(before);
+  });
+});
+
+describe('languages other than English', () => {
+  beforeEach(() => {
+    start();
+    resetStringTablesForTests();
+  });
+  afterEach(() => useStringTables(allStrings));
+
+  const tab = () => document.querySelector('#installation .tab[data-l10n="install"]')!.textContent;
+
+  it('are fetched once, when first chosen, and relabel when they arrive', async () => {
+    app.http.on(stringTableUrl('fr'), ok(JSON.stringify(allStrings.fr)));
+    changeLangue('fr');
+    expect([appState.langue, tab()]).toEqual(['fr', allStrings.en.install]);
+    await settle();
+    expect(tab()).toBe(allStrings.fr.install);
+    changeLangue('en');
+    changeLangue('fr');
+    expect(tab()).toBe(allStrings.fr.install);
+    expect(app.http.count(stringTableUrl('fr'))).toBe(1);
+  });
+
+  it('give way to a language chosen while they load', async () => {
+    const french = app.http.hold(stringTableUrl('fr'));
+    app.http.on(stringTableUrl('de'), ok(JSON.stringify(allStrings.de)));
+    changeLangue('fr');
+    changeLangue('de');
+    await settle();
+    french.release(ok(JSON.stringify(allStrings.fr)));
+    await settle();
+    expect(tab()).toBe(allStrings.de.install);
+  });
+
+  it.each([
+    ['cannot be fetched', refused()],
+    ['is not a table of texts', ok('["FRANCAIS"]')],
+  ])('leave the English labels when the table %s, and are tried again on the next choice', async (_case, answer) => {
+    app.http.on(stringTableUrl('fr'), answer);
+    changeLangue('fr');
+    await settle();
+    expect(tab()).toBe(allStrings.en.install);
+    app.http.on(stringTableUrl('fr'), ok(JSON.stringify(allStrings.fr)));
+    changeLangue('fr');
+    await settle();
+    expect(tab()).toBe(allStrings.fr.install);
   });
 });

@@ -2,7 +2,7 @@
 import { platform } from '../platform';
 import { arrayLanguage, isLanguageCode } from './languages';
 import { appState } from './state';
-import { localizedStrings } from './strings';
+import { loadStringTable, localizedStrings } from './strings';
 
 /** Widgets carry their string key in this attribute; a language change relabels them all. */
 export const KEY_ATTRIBUTE = 'data-l10n';
@@ -51,7 +51,22 @@ export function changeLangue(code: string): void {
   platform.store.set('langage', known);
   // The page's language drives capitals and hyphens; "gr" is the app's own code for Greek.
   document.documentElement.lang = known === 'gr' ? 'el' : known;
-  relabel();
+  if (localizedStrings[known]) {
+    relabel();
+    return;
+  }
+  // A language not yet loaded relabels once its table is here (or, failing that, in English),
+  // unless another language was chosen meanwhile.
+  void loadStringTable(known).then(() => {
+    if (appState.langue === known) relabel();
+  });
+}
+
+/** Starts fetching the language the app will most likely start in, before the start sequence asks for it. */
+export function preloadLanguage(): void {
+  const stored = platform.store.get('langage');
+  const likely = stored !== null && stored !== 'null' ? stored : languageFromPhone(navigator.language ?? '');
+  if (isLanguageCode(likely)) void loadStringTable(likely);
 }
 
 function selectLanguageIndex(index: number): void {

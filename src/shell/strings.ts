@@ -1,15 +1,53 @@
-// The string table, bundled with the app so that labels are there before the first screen shows.
-import de from '../../public/data/strings/de.json';
+// The string table. English comes with the app, so labels are there before the first screen
+// shows; each other language is a data file, fetched once when the app first needs it.
 import en from '../../public/data/strings/en.json';
-import es from '../../public/data/strings/es.json';
-import fr from '../../public/data/strings/fr.json';
-import gr from '../../public/data/strings/gr.json';
-import it from '../../public/data/strings/it.json';
-import pl from '../../public/data/strings/pl.json';
-import ru from '../../public/data/strings/ru.json';
-import sk from '../../public/data/strings/sk.json';
+import { platform } from '../platform';
 import type { LanguageCode } from './languages';
 
 export type StringTable = Record<string, string>;
 
-export const localizedStrings: Record<LanguageCode, StringTable> = { en, fr, it, es, gr, de, pl, sk, ru };
+export const localizedStrings: { en: StringTable } & Partial<Record<LanguageCode, StringTable>> = { en };
+
+export const stringTableUrl = (code: LanguageCode): string => `data/strings/${code}.json`;
+
+function isStringTable(value: unknown): value is StringTable {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && Object.values(value).every((text) => typeof text === 'string');
+}
+
+const loading = new Map<LanguageCode, Promise<boolean>>();
+
+/** Fetches a language's table once; resolves whether it is there. A failed load may be tried again. */
+export function loadStringTable(code: LanguageCode): Promise<boolean> {
+  if (localizedStrings[code]) return Promise.resolve(true);
+  let pending = loading.get(code);
+  if (!pending) {
+    pending = platform.http.send({ method: 'GET', url: stringTableUrl(code), timeoutMs: 10000 }).then((outcome) => {
+      let table: unknown;
+      try {
+        table = outcome.kind === 'ok' ? JSON.parse(outcome.body) : undefined;
+      } catch {
+        table = undefined;
+      }
+      loading.delete(code);
+      if (!isStringTable(table)) {
+        console.log(`loadStringTable error - ${code}`);
+        return false;
+      }
+      localizedStrings[code] = table;
+      return true;
+    });
+    loading.set(code, pending);
+  }
+  return pending;
+}
+
+/** Tests only: English alone, as the app starts. */
+export function resetStringTablesForTests(): void {
+  for (const code of Object.keys(localizedStrings) as LanguageCode[]) if (code !== 'en') delete localizedStrings[code];
+  loading.clear();
+}
+
+/** Tests only: the given tables as if loaded. */
+export function useStringTables(tables: Partial<Record<LanguageCode, StringTable>>): void {
+  Object.assign(localizedStrings, tables);
+}

@@ -12,6 +12,8 @@ import { resetPopupsForTests } from '../shell/popups';
 import { resetScreensForTests } from '../shell/screens';
 import { resetStartForTests } from '../shell/start';
 import { resetAppStateForTests } from '../shell/state';
+import { useStringTables } from '../shell/strings';
+import { allStrings } from './stringTables';
 import { FakeHttp, FakeLanguage, FakePosition } from './fakePlatform';
 
 const page = readFileSync(resolve(__dirname, '../../index.html'), 'utf8');
@@ -33,6 +35,7 @@ export function setUpApp(options: { store?: Record<string, string>; position?: b
   resetInstallationScreenForTests();
   resetPointingForTests();
   resetStartForTests();
+  useStringTables(allStrings);
   const harness: Harness = {
     http: new FakeHttp(),
     store: createMemoryStore(options.store),

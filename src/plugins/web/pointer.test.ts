@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { exec } from '../../platform/bridge';
 import type { OrientationReading } from '../../platform/orientation';
 import { appState } from '../../shell/state';
-import { localizedStrings } from '../../shell/strings';
+import { useStringTables } from '../../shell/strings';
+import { allStrings } from '../../testing/stringTables';
 import {
   NO_SENSOR_KEY,
   SENSOR_WAIT_MS,
@@ -152,6 +153,7 @@ function present(args: unknown[], source: OrientationSource = browserOrientation
 describe('pointer view', () => {
   beforeEach(() => {
     vi.useFakeTimers();
+    useStringTables(allStrings);
     appState.langue = 'en';
   });
   afterEach(() => {
@@ -264,7 +266,7 @@ describe('pointer view', () => {
     expect(status?.hidden).toBe(true);
     vi.advanceTimersByTime(1);
     expect(status?.hidden).toBe(false);
-    expect(status?.textContent).toContain(localizedStrings.de[NO_SENSOR_KEY]);
+    expect(status?.textContent).toContain(allStrings.de[NO_SENSOR_KEY]);
     expect(text('pointerCalcAzimuth')).toBe('171.20°');
 
     // A phone whose compass wakes late still gets its figures.
