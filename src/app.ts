@@ -1,5 +1,6 @@
 // Puts the page together and registers every subsystem's actions; the entry point and the
 // tests share it, so both run the same app.
+import { getActivation, gotoStatus, openPopupRebootModem, postActivation, updateModem } from './activation/activationController';
 import { callStartInstallation, checkIfStopInstallation, openStatusWithTimeout } from './modem/installationRun';
 import { rebootModem } from './modem/modemActions';
 import { Pointing } from './plugins/pointing';
@@ -17,4 +18,9 @@ export function assembleApp(): void {
   registerAction('sendMailOrTakePhoto', sendMailOrTakePhoto);
   registerAction('visiteWebsite', visiteWebsite);
   registerAction('displayPointingScreen', () => Pointing.displayPointingScreen());
+  registerAction('postActivation', postActivation);
+  registerAction('getActivation', () => void getActivation());
+  registerAction('updateModem', () => void updateModem());
+  registerAction('openPopupRebootModem', openPopupRebootModem);
+  registerAction('gotoStatus', gotoStatus);
 }

@@ -1,10 +1,204 @@
-// The activation controller talks to the operator's portal. Until it is part of the build, the
-// probe that the status monitor starts at "Online" is only logged.
+// The activation controller: asks the portal whether the terminal is activated, shows the answer
+// on the status and activation screens, fetches the quality table and the activation form, and
+// posts the installer's company number and code. The code is sent only once the portal reports
+// the modem software current; otherwise the attempt turns into a firmware update.
+import { platform } from '../platform';
+import { hideBusy, showBusy } from '../shell/busy';
+import { autoClosePopup, openPopup } from '../shell/popups';
+import { changeScreen, isShowing, onScreenEvent } from '../shell/screens';
+import { appState } from '../shell/state';
+import {
+  readActivationCode,
+  renderActivated,
+  renderActivationEntry,
+  renderFormReady,
+  renderNotActivated,
+  renderQualityTable,
+  renderStatusUnknown,
+} from './activationView';
+import { resetFirmwareUpdateForTests, updateModem } from './firmwareUpdate';
+import { createLoop, type NextTick } from './loop';
+import { checkActivationStatus, fetchActivationForm, postActivationForm, probePortal, type ProbeAnswer } from './portal';
+import { isSoftwareCurrent } from './portalPages';
 
+export { updateModem, updateModemStatus } from './firmwareUpdate';
+
+export const PROBE_RETRY_DELAY_MS = 1000;
+/** One popup at a time: the next opens once the closing one has gone. */
+const POPUP_SWAP_DELAY_MS = 500;
+const REBOOT_POPUP_DELAY_MS = 1000;
+const BACK_TO_STATUS_DELAY_MS = 1000;
+
+type Continuation = () => void;
+
+const probeLoop = createLoop(probePortal, onProbeAnswer);
+
+/** The wait popup of the status screen goes once the portal has told activated or not. */
+function closeWaitPopupOnStatus(): void {
+  if (isShowing('status')) platform.timers.after(POPUP_SWAP_DELAY_MS, () => autoClosePopup('popupModemConnexion'));
+}
+
+function onProbeAnswer(answer: ProbeAnswer): NextTick {
+  if (answer.kind === 'not-activated') {
+    console.log('pingSelfActivation success');
+    closeWaitPopupOnStatus();
+    renderNotActivated();
+    if (isShowing('activation') && appState.shouldCallActivationStatus) void callActivationStatus();
+    return 'end';
+  }
+  console.log(`pingSelfActivation error - ${answer.detail}`);
+  // Once the terminal is known activated, a portal out of reach does not make it less so.
+  if (answer.kind === 'activated' || appState.isAlreadyActivated) {
+    closeWaitPopupOnStatus();
+    appState.pingSelfActivationInProgress = 0;
+    appState.isActivationPerformed = true;
+    appState.isAlreadyActivated = true;
+    renderActivated(appState.isDataActivated === 1);
+  } else {
+    renderStatusUnknown();
+    forgetActivation();
+  }
+  return appState.pingSelfActivationInProgress === 1 ? PROBE_RETRY_DELAY_MS : 'end';
+}
+
+/**
+ * The terminal is no longer known activated: a new installation run, a visit to the status
+ * screen or a modem that is not online clears what the portal said.
+ */
+export function forgetActivation(): void {
+  appState.isAlreadyActivated = false;
+}
+
+/** The probe; a call while one is in flight joins it, so one probe chain runs at most. */
 export function pingSelfActivation(): void {
-  console.log('pingSelfActivation - portal probe not available in this build');
+  if (!appState.isActivationPerformed) appState.shouldCallActivationStatus = true;
+  probeLoop.start();
+}
+
+/** The portal's quality table; with a continuation (the OK button's), a known form skips it. */
+export async function callActivationStatus(cbk?: Continuation): Promise<void> {
+  if (cbk && appState.formBuildId !== '') {
+    cbk();
+    return;
+  }
+  showBusy();
+  const answer = await checkActivationStatus();
+  if (answer.kind === 'failed') {
+    console.log(`callActivationStatus error - ${answer.detail}`);
+    hideBusy();
+    // The installer tapped OK and waits for an answer; a probe's check fails quietly.
+    if (cbk) openPopup('activateError');
+    return;
+  }
+  console.log('callActivationStatus success');
+  const { values } = answer;
+  appState.status = values.status;
+  appState.macAddress = values.macAddress;
+  appState.forwardSnr = values.forwardSnr;
+  appState.returnSnr = values.returnSnr;
+  appState.softWareVersionStatus = values.softWareVersionStatus;
+  renderQualityTable(values);
+  if (isSoftwareCurrent(appState.softWareVersionStatus)) {
+    if (!appState.isAlreadyActivated) void getActivation(cbk);
+  } else void updateModem(); // the code waits until the software is current: the installer sends it again
+  hideBusy();
+}
+
+/** The activation form's build id and button; a continuation runs at once when the form is known. */
+export async function getActivation(cbk?: Continuation): Promise<void> {
+  if (cbk && appState.formBuildId !== '') {
+    cbk();
+    return;
+  }
+  const answer = await fetchActivationForm();
+  if (answer.kind === 'failed') {
+    console.log(`getActivation error - ${answer.detail}`);
+    hideBusy();
+    if (cbk) openPopup('activateError');
+    return;
+  }
+  console.log('getActivation success');
+  appState.formBuildId = answer.form.buildId;
+  appState.formOp = answer.form.op;
+  renderFormReady();
+  hideBusy();
+  cbk?.();
+}
+
+function activationSucceeded(): void {
+  openPopup('activateSuccess');
+  appState.isActivationPerformed = true;
+  pingSelfActivation();
+  appState.shouldCallActivationStatus = false;
+}
+
+async function sendActivationCode(): Promise<void> {
+  // Read now, after the status check and the form fetch, and sent as typed.
+  const { company, activationCode } = readActivationCode();
+  showBusy();
+  const answer = await postActivationForm({ formBuildId: appState.formBuildId, company, activationCode, formOp: appState.formOp });
+  if (answer.kind === 'performed') {
+    console.log('postActivation success');
+    activationSucceeded();
+    hideBusy();
+    return;
+  }
+  if (answer.kind === 'not-performed') {
+    console.log('postActivation error - no success message in the answer');
+    openPopup('activateError');
+    hideBusy();
+    return;
+  }
+  console.log(`postActivation error - ${answer.detail}`);
+  // The modem restarts as soon as the portal activates it, which can cut the answer off: the
+  // portal that forbids the terminal now has activated it.
+  const check = await probePortal();
+  if (check.kind === 'activated') {
+    console.log('postActivation success - the portal reports the terminal activated');
+    activationSucceeded();
+    hideBusy();
+    return;
+  }
+  hideBusy();
+  openPopup('activateError');
+  appState.formBuildId = ''; // the next attempt fetches the form again
+}
+
+/** The OK button and RETRY of the activation error. */
+export function postActivation(): void {
+  void callActivationStatus(() => void sendActivationCode());
+}
+
+/** OK of the activation success: the modem reboots. */
+export function openPopupRebootModem(): void {
+  appState.pingSelfActivationInProgress = 1;
+  platform.timers.after(REBOOT_POPUP_DELAY_MS, () => openPopup('popupRebootModem2'));
+}
+
+/** OK of the reboot popup: back to the status screen, which follows the modem online again. */
+export function gotoStatus(): void {
+  showBusy();
+  appState.pingSelfActivationInProgress = 0;
+  appState.callUpdateModemStatus = 0;
+  platform.timers.after(BACK_TO_STATUS_DELAY_MS, () => {
+    changeScreen('status');
+    hideBusy();
+  });
 }
 
 export function attachActivationHooks(): void {
-  // The activation screen's hooks come with the controller.
+  onScreenEvent('activation', 'beforeshow', () => renderActivationEntry(appState.isAlreadyActivated, appState.isDataActivated === 1));
+  onScreenEvent('activation', 'show', () => {
+    appState.pingSelfActivationInProgress = 1;
+    pingSelfActivation();
+  });
+  onScreenEvent('activation', 'beforehide', () => {
+    appState.pingSelfActivationInProgress = 0;
+  });
+}
+
+/** Tests only. */
+export function resetActivationForTests(): void {
+  probeLoop.stop();
+  resetFirmwareUpdateForTests();
 }

@@ -1,6 +1,6 @@
 // The status screen follows the modem's climb to "Online": one status poll a second lights the
 // four lamps, fills the figures, keeps the wait popup up part-way and starts the portal probe at the top.
-import { pingSelfActivation } from '../activation/activationController';
+import { forgetActivation, pingSelfActivation } from '../activation/activationController';
 import { platform } from '../platform';
 import { describeOutcome, type HttpOutcome } from '../platform/http';
 import { createPollChain } from '../platform/pollChain';
@@ -105,7 +105,7 @@ function keepWaitPopup(stage: number | null): void {
 function takeStatusRecord(record: ModemRecord): void {
   takeStatusFigures(record);
   if (appState.status !== 'Online') {
-    appState.isAlreadyActivated = false;
+    forgetActivation();
     hideTerminalStatus();
     STATUS_BUTTONS.forEach(hide);
   }
@@ -152,7 +152,7 @@ export function startModemStatus(): void {
 
 export function attachStatusMonitorHooks(): void {
   onScreenEvent('status', 'beforeshow', () => {
-    appState.isAlreadyActivated = false;
+    forgetActivation();
     appState.callStatusModemInProgress = 1;
     appState.countSyncingModemStatus = 0;
     STATUS_BUTTONS.forEach(hide);
