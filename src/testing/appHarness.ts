@@ -2,10 +2,12 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { vi } from 'vitest';
+import { resetActivationForTests } from '../activation/activationController';
 import { assembleApp } from '../app';
 import { usePlatform } from '../platform';
 import { resetPointingForTests } from '../plugins/pointing';
 import { createMemoryStore } from '../platform/store';
+import { resetReportForTests } from '../report/installationReport';
 import { browserTimers } from '../platform/timers';
 import { resetInstallationScreenForTests } from '../shell/installationScreen';
 import { resetPopupsForTests } from '../shell/popups';
@@ -35,7 +37,9 @@ export function setUpApp(options: { store?: Record<string, string>; position?: b
   resetInstallationScreenForTests();
   resetPointingForTests();
   resetStartForTests();
+  resetReportForTests();
   useStringTables(allStrings);
+  resetActivationForTests();
   const harness: Harness = {
     http: new FakeHttp(),
     store: createMemoryStore(options.store),

@@ -1,0 +1,258 @@
+import { createHash } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../platform';
+import { registerWebService, type BridgeCallback } from '../platform/bridge';
+import type { HttpOutcome, HttpRequest } from '../platform/http';
+import { isBusyShown } from '../shell/busy';
+import { isPopupOpen } from '../shell/popups';
+import { changeScreen, type ScreenId } from '../shell/screens';
+import { appState } from '../shell/state';
+import { setUpApp, settle, tap, type Harness } from '../testing/appHarness';
+import { httpError, ok, refused, timeout } from '../testing/fakePlatform';
+import { launchMailWithFile, MAILER_TIMEOUT_MS, useReportClock } from './installationReport';
+
+const MAILER = 'http://mailer.test';
+const SALT = 'only-for-these-tests';
+const SENT_AT = new Date(Date.UTC(2024, 0, 5, 9, 7, 3));
+const MAILER_URL = `${MAILER}/scripts/mailer.php`;
+
+interface CameraCall {
+  args: unknown[];
+  answer: BridgeCallback;
+  fail: BridgeCallback;
+}
+
+let app: Harness;
+let cameraCalls: CameraCall[];
+const saved = { mailerUrl: config.mailerUrl, reportSalt: config.reportSalt };
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  app = setUpApp();
+  Object.assign(config, { mailerUrl: MAILER, reportSalt: SALT });
+  useReportClock(() => SENT_AT);
+  cameraCalls = [];
+  registerWebService('PluginCamera', (action, args, success, failure) => {
+    expect(action).toBe('launchCamera');
+    cameraCalls.push({ args, answer: success, fail: failure });
+  });
+  Object.assign(appState, { isDataActivated: 1, isPhotoActivated: 0, arrayMailAddress: ['a@x.fr'], langue: 'en' });
+  changeScreen('status');
+});
+afterEach(() => {
+  Object.assign(config, saved);
+  vi.useRealTimers();
+});
+
+const mailerRequests = (): HttpRequest[] => app.http.requests.filter((request) => request.url === MAILER_URL);
+const field = (request: HttpRequest, name: string): string[] =>
+  (request.form ?? []).filter(([fieldName]) => fieldName === name).map(([, value]) => value);
+const message = (request: HttpRequest): string => field(request, 'message')[0];
+const logLines = (): string[] => vi.mocked(console.log).mock.calls.map((call) => call.map(String).join(' '));
+
+async function sendWithAnswer(answer: HttpOutcome, onScreen: ScreenId = 'status'): Promise<void> {
+  app.http.on(MAILER_URL, answer);
+  changeScreen(onScreen);
+  tap(onScreen === 'activation' ? 'sendDataInActivation' : 'sendDataInStatus');
+  await settle();
+}
+
+describe('the send buttons', () => {
+  it.each([
+    ['no address is set', { arrayMailAddress: [] }],
+    ['report sending is off', { isDataActivated: 0 as const }],
+    ['report sending is off, even with photos on', { isDataActivated: 0 as const, isPhotoActivated: 1 as const }],
+  ])('do nothing when %s, dimmed or not', async (_, settings) => {
+    Object.assign(appState, settings);
+    tap('sendDataInStatus');
+    await settle();
+    expect(mailerRequests()).toHaveLength(0);
+    expect(cameraCalls).toHaveLength(0);
+    expect(isBusyShown()).toBe(false);
+  });
+
+  it('post the report to the mailer with its time-out, fields in order, and the busy indicator meanwhile', async () => {
+    const answer = app.http.hold(MAILER_URL);
+    appState.macAddress = '00:A0:BC:12:34:56';
+    tap('sendDataInStatus');
+    expect(isBusyShown()).toBe(true);
+    const [request] = mailerRequests();
+    expect(request).toMatchObject({ method: 'POST', timeoutMs: MAILER_TIMEOUT_MS });
+    expect(request.form?.map(([name]) => name)).toEqual(['from', 'to', 'subject', 'message', 'file']);
+    expect(field(request, 'from')).toEqual(['LuNor Pointer']);
+    expect(field(request, 'subject')).toEqual(['Lu-Nor Pointer report : 00:A0:BC:12:34:56']);
+    expect(field(request, 'file')).toEqual(['']);
+
+    const [body, hashLine] = [message(request).slice(0, message(request).lastIndexOf('\n')), message(request).split('\n').at(-1)];
+    expect(body.split('\n')).toHaveLength(13);
+    expect(body).toContain(`\nDate=${SENT_AT.toString()}\n`);
+    const independent = createHash('md5')
+      .update(Buffer.from(body, 'utf8').toString('base64') + SALT)
+      .digest('hex');
+    expect(hashLine).toBe(`Hash_MD5=${independent}`);
+
+    answer.release(ok());
+    await settle();
+    expect(isBusyShown()).toBe(false);
+  });
+
+  it('send the addresses entered as "a;b" to "a,b"', async () => {
+    app.http.on(MAILER_URL, ok());
+    changeScreen('configuration');
+    const input = document.getElementById('addressInput') as HTMLInputElement;
+    input.value = 'a@x.fr;b@y.de';
+    input.dispatchEvent(new Event('blur'));
+    changeScreen('status');
+    tap('sendDataInStatus');
+    expect(field(mailerRequests()[0], 'to')).toEqual(['a@x.fr,b@y.de']);
+  });
+
+  it('keep a line feed in the MAC out of the subject and the body lines', () => {
+    app.http.hold(MAILER_URL);
+    appState.macAddress = '00:A0\nBcc: someone@example.com';
+    tap('sendDataInStatus');
+    const [request] = mailerRequests();
+    expect(field(request, 'subject')).toEqual(['Lu-Nor Pointer report : 00:A0 Bcc: someone@example.com']);
+    expect(message(request).split('\n')).toHaveLength(14);
+  });
+});
+
+describe('the answer of the mailer', () => {
+  it.each([
+    ['status', 'sendDataSuccessStatus'],
+    ['activation', 'sendDataSuccessActivation'],
+  ] as const)('on the %s screen opens %s', async (screen, popup) => {
+    await sendWithAnswer(ok(), screen);
+    expect(isPopupOpen(popup)).toBe(true);
+    expect(isBusyShown()).toBe(false);
+  });
+
+  it('YES in the success popup opens the website', async () => {
+    appState.webSite = 'http://check.example/';
+    await sendWithAnswer(ok());
+    document.querySelector<HTMLElement>('#sendDataSuccessStatus .popup-yes')!.click();
+    expect(app.opened).toEqual(['http://check.example/']);
+  });
+
+  it.each([
+    ['status', 'a time-out', timeout(), 'sendDataErrorStatus', 'Mail Sending error - timeout'],
+    ['activation', 'a refused connection', refused(), 'sendDataErrorActivation', 'Mail Sending error - network failure: connection refused'],
+    ['status', 'an HTTP error', httpError(500), 'sendDataErrorStatus', 'Mail Sending error - 500 Internal Server Error'],
+  ] as const)('on the %s screen after %s opens the error popup and logs the failure', async (screen, _, answer, popup, line) => {
+    await sendWithAnswer(answer, screen);
+    expect(isPopupOpen(popup)).toBe(true);
+    expect(isBusyShown()).toBe(false);
+    expect(logLines()).toContain(line);
+  });
+
+  it.each([
+    ['success', ok()],
+    ['failure', timeout()],
+  ])('after a %s that comes once both report screens are left shows no popup', async (_, answer) => {
+    const held = app.http.hold(MAILER_URL);
+    tap('sendDataInStatus');
+    changeScreen('configuration');
+    held.release(answer);
+    await settle();
+    expect(isPopupOpen()).toBe(false);
+    expect(isBusyShown()).toBe(false);
+  });
+
+  it('tells the secret salt to no log line, page text or request, whatever the outcome', async () => {
+    await sendWithAnswer(timeout());
+    await sendWithAnswer(ok());
+    appState.isPhotoActivated = 1;
+    tap('sendDataInStatus');
+    cameraCalls[0].fail('camera refused');
+    const everything = [...logLines(), document.body.textContent ?? '', ...mailerRequests().map((request) => JSON.stringify(request))];
+    expect(mailerRequests()).toHaveLength(2);
+    expect(everything.join('\n')).not.toContain(SALT);
+  });
+});
+
+describe('a second tap', () => {
+  it('while a report is on its way sends nothing more; once it is answered the next tap sends again', async () => {
+    const held = app.http.hold(MAILER_URL);
+    tap('sendDataInStatus');
+    tap('sendDataInStatus');
+    changeScreen('activation');
+    tap('sendDataInActivation');
+    expect(mailerRequests()).toHaveLength(1);
+    held.release(ok());
+    await settle();
+    app.http.on(MAILER_URL, ok());
+    tap('sendDataInActivation');
+    expect(mailerRequests()).toHaveLength(2);
+  });
+
+  it('while the camera is open opens no second camera and sends nothing', async () => {
+    appState.isPhotoActivated = 1;
+    app.http.on(MAILER_URL, ok());
+    tap('sendDataInStatus');
+    tap('sendDataInStatus');
+    expect(cameraCalls).toHaveLength(1);
+    expect(mailerRequests()).toHaveLength(0);
+    cameraCalls[0].answer([]);
+    await settle();
+    expect(mailerRequests()).toHaveLength(1);
+  });
+});
+
+describe('with photos on', () => {
+  beforeEach(() => {
+    appState.isPhotoActivated = 1;
+    app.http.on(MAILER_URL, ok());
+  });
+
+  it.each([
+    ['en', ['Pick Photos', 'Saving photo']],
+    ['fr', ['Choisir des photos', 'Enregistrement de la photo']],
+  ])('opens the camera with its titles in the language %s', (language, titles) => {
+    appState.langue = language;
+    tap('sendDataInStatus');
+    expect(cameraCalls.map((call) => call.args)).toEqual([titles]);
+  });
+
+  it('sends the photos unchanged, prefixed or not, in the camera order, with the figures of the moment it answers', async () => {
+    tap('sendDataInStatus');
+    expect(mailerRequests()).toHaveLength(0);
+    appState.status = 'Online';
+    cameraCalls[0].answer(['/9j/first', 'data:image/jpeg;base64,/9j/second']);
+    await settle();
+    const [request] = mailerRequests();
+    expect(request.form?.map(([name]) => name)).toEqual(['from', 'to', 'subject', 'message', 'file[]', 'file[]']);
+    expect(field(request, 'file[]')).toEqual(['/9j/first', 'data:image/jpeg;base64,/9j/second']);
+    expect(message(request)).toContain('\nInstallation_Status=Online\n');
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['no list at all', undefined],
+  ])('answered with %s sends one empty "file" field', async (_, answer) => {
+    tap('sendDataInStatus');
+    cameraCalls[0].answer(answer);
+    await settle();
+    const [request] = mailerRequests();
+    expect(request.form?.slice(4)).toEqual([['file', '']]);
+  });
+
+  it('sends no report when the camera fails, and the button works again after it', async () => {
+    tap('sendDataInStatus');
+    cameraCalls[0].fail('no camera');
+    await settle();
+    expect(mailerRequests()).toHaveLength(0);
+    expect(isBusyShown()).toBe(false);
+    expect(isPopupOpen()).toBe(false);
+    tap('sendDataInStatus');
+    expect(cameraCalls).toHaveLength(2);
+  });
+});
+
+describe('launchMailWithFile', () => {
+  it('sends the photos it is given', async () => {
+    app.http.on(MAILER_URL, ok());
+    await launchMailWithFile(['/9j/x']);
+    expect(field(mailerRequests()[0], 'file[]')).toEqual(['/9j/x']);
+    expect(isPopupOpen('sendDataSuccessStatus')).toBe(true);
+  });
+});
