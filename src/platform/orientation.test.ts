@@ -1,25 +1,73 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  compassTrust,
   hasOrientationSensor,
+  pointingHeading,
   readingFromEvent,
   requestOrientationPermission,
   watchOrientation,
+  type CompassTrust,
   type OrientationEventFields,
 } from './orientation';
 
+/** The short way between two headings, so that 359.99 and 0.01 are 0.02 apart. */
+const headingGap = (a: number, b: number): number => Math.abs(((((a - b) % 360) + 540) % 360) - 180);
+
 describe('reading from one orientation event', () => {
-  it.each<[string, OrientationEventFields, boolean, { heading: number | null; beta: number | null; absolute: boolean }]>([
-    ['absolute event, top edge north', { alpha: 0, beta: 30 }, true, { heading: 0, beta: 30, absolute: true }],
-    // alpha counts counter-clockwise, a compass clockwise.
-    ['absolute event, top edge east', { alpha: 270, beta: 30 }, true, { heading: 90, beta: 30, absolute: true }],
-    ['absolute flag on a plain event', { alpha: 90, beta: 10, absolute: true }, false, { heading: 270, beta: 10, absolute: true }],
-    ['face down: the top edge points the other way', { alpha: 270, beta: 150 }, true, { heading: 270, beta: 150, absolute: true }],
-    ['iOS compass heading', { alpha: 12, beta: 25, webkitCompassHeading: 200 }, false, { heading: 200, beta: 25, absolute: true }],
-    ['iOS without a calibrated compass', { alpha: 12, beta: 25, webkitCompassHeading: -1 }, false, { heading: null, beta: 25, absolute: false }],
-    ['relative alpha says nothing about north', { alpha: 90, beta: 20, absolute: false }, false, { heading: null, beta: 20, absolute: false }],
-    ['a desktop event with no values', { alpha: null, beta: null }, true, { heading: null, beta: null, absolute: false }],
-  ])('%s', (_, event, fromAbsoluteEvent, expected) => {
-    expect(readingFromEvent(event, fromAbsoluteEvent)).toEqual(expected);
+  // alpha counts counter-clockwise from north, a compass clockwise; screen angle 90 is the
+  // phone turned a quarter counter-clockwise into landscape.
+  it.each<[string, OrientationEventFields, boolean, number, number | null]>([
+    ['absolute event, top edge north', { alpha: 0, beta: 30, gamma: 0 }, true, 0, 0],
+    ['absolute event, top edge east', { alpha: 270, beta: 30, gamma: 0 }, true, 0, 90],
+    ['absolute flag on a plain event', { alpha: 90, beta: 10, gamma: 0, absolute: true }, false, 0, 270],
+    ['face up: the top edge', { alpha: 0, beta: 0, gamma: 0 }, true, 0, 0],
+    ['face up and rolled: still the top edge, the roll does not turn it', { alpha: 300, beta: 0, gamma: 20 }, true, 0, 60],
+    ['on the dish arm, rolled', { alpha: 350, beta: 33, gamma: 10 }, true, 0, 10],
+    ['upright: the camera looks east', { alpha: 270, beta: 90, gamma: 0 }, true, 0, 90],
+    ['just past upright: no flip', { alpha: 270, beta: 95, gamma: 0 }, true, 0, 90],
+    // At upright alpha and gamma turn about the same axis: only their sum says where the camera looks.
+    ['upright, alpha and gamma traded', { alpha: 250, beta: 90, gamma: 20 }, true, 0, 90],
+    ['face down: the top edge points the other way', { alpha: 270, beta: 170, gamma: 0 }, true, 0, 270],
+    ['landscape 90, face up', { alpha: 0, beta: 0, gamma: 0 }, true, 90, 90],
+    ['landscape 270, face up', { alpha: 0, beta: 0, gamma: 0 }, true, 270, 270],
+    ['landscape 90, upright: the camera', { alpha: 0, beta: 0, gamma: -90 }, true, 90, 90],
+    ['landscape 270, upright: the camera', { alpha: 0, beta: 0, gamma: 90 }, true, 270, 270],
+    ['iOS compass heading', { alpha: 12, beta: 25, webkitCompassHeading: 200 }, false, 0, 200],
+    ['iOS compass heading, landscape 90', { alpha: 12, beta: 25, webkitCompassHeading: 200 }, false, 90, 290],
+    ['iOS compass heading, landscape 270', { alpha: 12, beta: 25, webkitCompassHeading: 200 }, false, 270, 110],
+    ['iOS without a calibrated compass', { alpha: 12, beta: 25, webkitCompassHeading: -1 }, false, 0, null],
+    ['relative alpha says nothing about north', { alpha: 90, beta: 20, absolute: false }, false, 0, null],
+    ['a desktop event with no values', { alpha: null, beta: null, gamma: null }, true, 0, null],
+  ])('%s', (_, event, fromAbsoluteEvent, screenAngle, heading) => {
+    const reading = readingFromEvent(event, fromAbsoluteEvent, screenAngle);
+    expect(reading.beta).toBe(event.beta ?? null);
+    expect(reading.absolute).toBe(heading !== null);
+    if (heading === null) expect(reading.heading).toBeNull();
+    else expect(headingGap(reading.heading!, heading)).toBeLessThan(1e-6);
+  });
+
+  it('has no jump as the phone stands up through upright, even rolled', () => {
+    for (const [alpha, gamma] of [[40, 0], [40, 15], [200, -25]]) {
+      let previous = pointingHeading(alpha, 0, gamma)!;
+      for (let beta = 0.5; beta <= 130; beta += 0.5) {
+        const heading = pointingHeading(alpha, beta, gamma)!;
+        expect(headingGap(heading, previous), `alpha ${alpha} beta ${beta} gamma ${gamma}`).toBeLessThan(2);
+        previous = heading;
+      }
+    }
+  });
+
+  it.each<[string, OrientationEventFields, number | null, CompassTrust]>([
+    ['iOS, well calibrated', { webkitCompassHeading: 10, webkitCompassAccuracy: 5 }, 5, 'good'],
+    ['iOS, at the limit', { webkitCompassHeading: 10, webkitCompassAccuracy: 15 }, 15, 'good'],
+    ['iOS, wants a figure eight', { webkitCompassHeading: 10, webkitCompassAccuracy: 40 }, 40, 'poor'],
+    ['iOS, accuracy invalid', { webkitCompassHeading: 10, webkitCompassAccuracy: -1 }, null, 'unknown'],
+    ['Android gives no accuracy', { alpha: 10, beta: 20, gamma: 0 }, null, 'unknown'],
+    ['no heading at all', { alpha: null, beta: null, webkitCompassAccuracy: 5 }, null, 'unknown'],
+  ])('compass accuracy: %s', (_, event, accuracy, trust) => {
+    const reading = readingFromEvent(event, true);
+    expect(reading.accuracy).toBe(accuracy);
+    expect(compassTrust(reading)).toBe(trust);
   });
 });
 
@@ -37,10 +85,10 @@ describe('watching the sensor', () => {
     const unsubscribe = watchOrientation(listener);
 
     window.dispatchEvent(orientationEvent('deviceorientation', { alpha: 10, beta: 5, absolute: false }));
-    expect(listener).toHaveBeenLastCalledWith({ heading: null, beta: 5, absolute: false });
+    expect(listener).toHaveBeenLastCalledWith({ heading: null, beta: 5, absolute: false, accuracy: null });
 
     window.dispatchEvent(orientationEvent('deviceorientationabsolute', { alpha: 350, beta: 6 }));
-    expect(listener).toHaveBeenLastCalledWith({ heading: 10, beta: 6, absolute: true });
+    expect(listener).toHaveBeenLastCalledWith({ heading: 10, beta: 6, absolute: true, accuracy: null });
 
     window.dispatchEvent(orientationEvent('deviceorientation', { alpha: 10, beta: 7, absolute: false }));
     expect(listener).toHaveBeenCalledTimes(2);
@@ -48,6 +96,18 @@ describe('watching the sensor', () => {
     unsubscribe();
     window.dispatchEvent(orientationEvent('deviceorientationabsolute', { alpha: 0, beta: 0 }));
     expect(listener).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['the screen orientation angle', { screen: { orientation: { angle: 90 } } }, 100],
+    ['old iOS window.orientation', { screen: {}, orientation: -90 }, 280],
+  ])('turns the heading by the screen rotation from %s', (_, globals, heading) => {
+    for (const [name, value] of Object.entries(globals)) vi.stubGlobal(name, value);
+    const listener = vi.fn();
+    const unsubscribe = watchOrientation(listener);
+    window.dispatchEvent(orientationEvent('deviceorientationabsolute', { alpha: 350, beta: 6, gamma: 0 }));
+    unsubscribe();
+    expect(listener.mock.lastCall?.[0].heading).toBeCloseTo(heading, 6);
   });
 
   it('knows there is no sensor where the browser has no orientation events', () => {

@@ -1,0 +1,155 @@
+// Keeps the phone's screen on while the installer needs it without touching the phone: peaking
+// the dish by the meter, watching the lamps climb to online, waiting out a firmware update.
+// Each of these is a reason; the screen wake lock is held while at least one reason wants it.
+//
+// The browser drops the lock whenever the page is hidden (the phone locked, another app in
+// front) and refuses it on a hidden page or outside a secure context; it is taken again when
+// the page shows and a reason still wants it. Where there is no wake lock at all, the screen
+// simply sleeps as it always did: nothing here throws.
+
+/** The parts of a WakeLockSentinel we use. */
+export interface WakeLockSentinelLike {
+  readonly released: boolean;
+  release(): Promise<void>;
+  addEventListener(type: 'release', listener: () => void): void;
+}
+
+/** The parts of `navigator.wakeLock` we use. */
+export interface WakeLockApi {
+  request(type: 'screen'): Promise<WakeLockSentinelLike>;
+}
+
+/** The parts of `document` we use. */
+export interface VisibilitySource {
+  readonly visibilityState: DocumentVisibilityState;
+  addEventListener(type: 'visibilitychange', listener: () => void): void;
+  removeEventListener(type: 'visibilitychange', listener: () => void): void;
+}
+
+export interface WakeLockEnvironment {
+  /** undefined: this browser has no screen wake lock. */
+  wakeLock: WakeLockApi | undefined;
+  document: VisibilitySource | undefined;
+  log: (line: string) => void;
+}
+
+/** The screens and popups that keep the screen on; any other text works as well. */
+export type WakeReason = 'signal' | 'status' | 'firmware-update' | (string & {});
+
+export interface ScreenWakeLock {
+  /** This reason wants the screen on; asking twice for one reason is asking once. */
+  keepAwake(reason: WakeReason): void;
+  /** This reason no longer does; the lock goes when no reason is left. */
+  release(reason: WakeReason): void;
+  /** Whether the browser holds the lock for us right now. */
+  isHeld(): boolean;
+  /** Drops every reason and the lock, and stops following the page's visibility. */
+  dispose(): void;
+}
+
+export function browserWakeLockEnvironment(): WakeLockEnvironment {
+  const nav = typeof navigator === 'undefined' ? undefined : (navigator as Navigator & { wakeLock?: WakeLockApi });
+  return {
+    wakeLock: nav?.wakeLock,
+    document: typeof document === 'undefined' ? undefined : document,
+    log: (line) => console.log(line),
+  };
+}
+
+export function createScreenWakeLock(environment: WakeLockEnvironment = browserWakeLockEnvironment()): ScreenWakeLock {
+  const { wakeLock, document: page, log } = environment;
+  const reasons = new Set<string>();
+  let sentinel: WakeLockSentinelLike | undefined;
+  let requesting = false;
+  let saidMissing = false;
+  let disposed = false;
+
+  const wanted = (): boolean => !disposed && reasons.size > 0;
+  const pageVisible = (): boolean => page === undefined || page.visibilityState === 'visible';
+
+  function letGo(lock: WakeLockSentinelLike): void {
+    lock.release().catch((err: unknown) => log(`wakeLock release error - ${String(err)}`));
+  }
+
+  function acquire(): void {
+    if (!wanted() || sentinel !== undefined || requesting) return;
+    if (!wakeLock || typeof wakeLock.request !== 'function') {
+      if (!saidMissing) log('wakeLock error - not available in this browser');
+      saidMissing = true;
+      return;
+    }
+    // A hidden page is refused anyway; the visibility change brings us back.
+    if (!pageVisible()) return;
+    requesting = true;
+    let request: Promise<WakeLockSentinelLike>;
+    try {
+      request = wakeLock.request('screen');
+    } catch (err) {
+      requesting = false;
+      log(`wakeLock error - ${String(err)}`);
+      return;
+    }
+    Promise.resolve(request).then(
+      (lock) => {
+        requesting = false;
+        if (!wanted()) {
+          // Every reason went while the browser was deciding.
+          letGo(lock);
+          return;
+        }
+        sentinel = lock;
+        lock.addEventListener('release', () => {
+          if (sentinel === lock) sentinel = undefined;
+        });
+        if (lock.released) sentinel = undefined;
+      },
+      (err: unknown) => {
+        requesting = false;
+        log(`wakeLock error - ${String(err)}`);
+      },
+    );
+  }
+
+  function drop(): void {
+    const lock = sentinel;
+    sentinel = undefined;
+    if (lock && !lock.released) letGo(lock);
+  }
+
+  const onVisibilityChange = (): void => {
+    if (pageVisible()) acquire();
+  };
+  page?.addEventListener('visibilitychange', onVisibilityChange);
+
+  return {
+    keepAwake(reason) {
+      if (disposed) return;
+      reasons.add(reason);
+      acquire();
+    },
+    release(reason) {
+      reasons.delete(reason);
+      if (!wanted()) drop();
+    },
+    isHeld: () => sentinel !== undefined && !sentinel.released,
+    dispose() {
+      disposed = true;
+      reasons.clear();
+      page?.removeEventListener('visibilitychange', onVisibilityChange);
+      drop();
+    },
+  };
+}
+
+let shared: ScreenWakeLock | undefined;
+
+/** The app's one owner of the screen wake lock, made at its first use. */
+export const screenWakeLock: ScreenWakeLock = {
+  keepAwake: (reason) => (shared ??= createScreenWakeLock()).keepAwake(reason),
+  release: (reason) => shared?.release(reason),
+  isHeld: () => shared?.isHeld() ?? false,
+  dispose: () => {
+    shared?.dispose();
+    shared = undefined;
+  },
+};
