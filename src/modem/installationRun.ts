@@ -1,5 +1,6 @@
 // The installation run: the modem in pointing mode is polled 250 ms after each answer, the SNR
 // drives the meter, its peak marker and the beeper, until the installer finishes.
+import { forgetActivation } from '../activation/activationController';
 import { arraySpot } from '../commons/spots';
 import { platform } from '../platform';
 import { onPageHide } from '../platform/device';
@@ -49,7 +50,7 @@ export async function callStartInstallation(): Promise<void> {
     return;
   }
   showBusy();
-  appState.isAlreadyActivated = false;
+  forgetActivation();
   const outcome = await requestStartPointing(arraySpot[appState.spotColor]);
   if (!outcome.ok) {
     console.log(`callStartInstallation error - ${describeOutcome(outcome.failure)}`);
@@ -110,7 +111,12 @@ function soundBeeper(fresh: BeepState): void {
   if (appState.beepState === '3') Beeper.modulateRateBeeper(appState.currentSnr);
 }
 
-/** One poll of the run: read the record, update the state, then the meter and the beeper. */
+/** The wait before the next poll counts from the answer's arrival, not from the end of our work on it. */
+function remainingWait(delayMs: number, receivedAt: number | undefined): number {
+  return receivedAt === undefined ? delayMs : Math.max(0, delayMs - (platform.timers.now() - receivedAt));
+}
+
+/** One poll of the run: read the record, update the state, arm the next poll, then the meter and the beeper. */
 export async function callInstallStatusData(token: number): Promise<void> {
   appState.countCallInstallStatusData += 1;
   const outcome = await requestPointingRecord();
@@ -124,11 +130,12 @@ export async function callInstallStatusData(token: number): Promise<void> {
     appState.peakSnr = 0;
   }
   if (appState.callStatusDataInProgress !== 1) return;
+  const delay = fresh === '2' ? SIGNAL_FOUND_DELAY_MS : POLL_DELAY_MS;
+  pointingPoll.arm(token, remainingWait(delay, outcome.ok ? outcome.receivedAt : undefined), callInstallStatusData);
   if (fresh !== undefined) {
     moveCssWithSnr();
     soundBeeper(fresh);
   }
-  pointingPoll.arm(token, fresh === '2' ? SIGNAL_FOUND_DELAY_MS : POLL_DELAY_MS, callInstallStatusData);
 }
 
 export function callStopInstallation(): void {

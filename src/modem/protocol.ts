@@ -19,14 +19,14 @@ export const MODEM_PATHS = {
   reboot: '?page=config&action=reboot',
 } as const;
 
-export type ModemOutcome = { ok: true; body: string } | { ok: false; failure: HttpOutcome };
+export type ModemOutcome = { ok: true; body: string; receivedAt?: number } | { ok: false; failure: HttpOutcome };
 
 /** A GET to the modem; any success status is a success, the body always read as text. */
 export async function modemGet(path: string, { keepalive = false } = {}): Promise<ModemOutcome> {
   const request: HttpRequest = { method: 'GET', url: serviceURL() + path, timeoutMs: MODEM_TIMEOUT_MS };
   if (keepalive) request.keepalive = true;
   const outcome = await platform.http.send(request);
-  return outcome.kind === 'ok' ? { ok: true, body: outcome.body } : { ok: false, failure: outcome };
+  return outcome.kind === 'ok' ? { ok: true, body: outcome.body, receivedAt: outcome.receivedAt } : { ok: false, failure: outcome };
 }
 
 export const requestReachability = () => modemGet(MODEM_PATHS.reachability);

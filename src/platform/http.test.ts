@@ -21,8 +21,8 @@ function fakeFetch(answer: (url: string, init: RequestInit) => Response | 'never
 
 describe('the HTTP client', () => {
   it.each([
-    ['a success status', new Response('a##b', { status: 200, statusText: 'OK', headers: { 'Content-Type': 'image/png' } }), { kind: 'ok', status: 200, statusText: 'OK', body: 'a##b' }],
-    ['an error status', new Response('nope', { status: 403, statusText: 'Forbidden' }), { kind: 'http-error', status: 403, statusText: 'Forbidden', body: 'nope' }],
+    ['a success status', new Response('a##b', { status: 200, statusText: 'OK', headers: { 'Content-Type': 'image/png' } }), { kind: 'ok', status: 200, statusText: 'OK', body: 'a##b', receivedAt: expect.any(Number) }],
+    ['an error status', new Response('nope', { status: 403, statusText: 'Forbidden' }), { kind: 'http-error', status: 403, statusText: 'Forbidden', body: 'nope', receivedAt: expect.any(Number) }],
     ['a network failure', new TypeError('Failed to fetch'), { kind: 'network', message: 'Failed to fetch' }],
   ])('turns %s into an outcome, never a throw', async (_case, answer, outcome) => {
     const { impl } = fakeFetch(() => answer);

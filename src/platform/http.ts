@@ -14,8 +14,8 @@ export interface HttpRequest {
 }
 
 export type HttpOutcome =
-  | { kind: 'ok'; status: number; statusText: string; body: string }
-  | { kind: 'http-error'; status: number; statusText: string; body: string }
+  | { kind: 'ok'; status: number; statusText: string; body: string; receivedAt?: number }
+  | { kind: 'http-error'; status: number; statusText: string; body: string; receivedAt?: number }
   | { kind: 'timeout' }
   | { kind: 'network'; message: string };
 
@@ -61,10 +61,12 @@ export function createFetchClient(fetchImpl: typeof fetch = (...args) => globalT
           init.headers = { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' };
         }
         const response = await fetchImpl(request.url, init);
+        // When the answer came, for loops that count their wait from it rather than from the end of reading it.
+        const receivedAt = performance.now();
         // The body is read as text whatever the content type says; HEAD answers have none.
         const body = request.method === 'HEAD' ? '' : await response.text();
         const kind = response.ok ? 'ok' : 'http-error';
-        return { kind, status: response.status, statusText: response.statusText, body };
+        return { kind, status: response.status, statusText: response.statusText, body, receivedAt };
       } catch (err) {
         if (timedOut) return { kind: 'timeout' };
         return { kind: 'network', message: err instanceof Error ? err.message : String(err) };
