@@ -1,8 +1,10 @@
-// Runs the simulated modem for development and demos:
+// Runs the simulated modem alone for development and demos (`npm start` runs it with the
+// portal and the mailer beside it):
 //   npx tsx simulator/cli.ts [--port 8091] [--ladder-step-ms 3000] [--software 1.6.2] [--sweep]
 // The first line printed is the base URL for the app's modem address.
 import { parseArgs } from 'node:util';
-import { BEAM_COLOURS, type BeamColour, type ModemSimSettings } from './modem';
+import { BEAM_COLOURS, type BeamColour } from './beam';
+import type { ModemSimSettings } from './settings';
 import { startModemSimulator } from './server';
 
 const USAGE = `Usage: npx tsx simulator/cli.ts [options]
@@ -84,7 +86,7 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   console.log(simulator.url);
-  console.log(`Control API: GET/POST ${simulator.url}__sim/state, POST ${simulator.url}__sim/reset, GET ${simulator.url}__sim/requests`);
+  console.log(`Control page: ${simulator.url}__sim/ (control API: GET/POST ${simulator.url}__sim/state, POST ${simulator.url}__sim/reset, GET ${simulator.url}__sim/requests)`);
   console.log('Ctrl-C stops it.');
   const stop = () => {
     simulator.close().then(
