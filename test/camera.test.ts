@@ -2,9 +2,10 @@
 // PHOTOS, the photos scaled and encoded by the browser's own canvas, and the report that carries
 // them caught on its way to the mailer.
 import { createHash } from 'node:crypto';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { closePopup, openApp, tab, useBuiltApp } from './support/app';
+import { makeJpeg } from './support/photos';
 
 const MAILER = 'http://mailer.test';
 const SALT = 'browser-test-salt-01';
@@ -43,26 +44,6 @@ async function openStatusWithSendButton(): Promise<{ context: BrowserContext; pa
     document.getElementById('sendDataInStatus')!.hidden = false;
   });
   return { context, page, posts };
-}
-
-/** A plain JPEG of the given size, made by Chromium's own encoder. */
-async function makeJpeg(browser: Browser, width: number, height: number, colour: string): Promise<Buffer> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const base64 = await page.evaluate(
-    ([w, h, fill]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = w;
-      canvas.height = h;
-      const context2d = canvas.getContext('2d')!;
-      context2d.fillStyle = fill;
-      context2d.fillRect(0, 0, w, h);
-      return canvas.toDataURL('image/jpeg', 0.8).split(',')[1];
-    },
-    [width, height, colour] as const,
-  );
-  await context.close();
-  return Buffer.from(base64, 'base64');
 }
 
 /** Width and height from a JPEG's frame header. */
