@@ -198,14 +198,30 @@ describe('beep scheduling', () => {
   });
 });
 
-// A stand-in for the browser's AudioContext: starts suspended, like one made before any tap.
+// A stand-in for the browser's AudioContext: starts suspended, like one made before any tap, and
+// refuses what Chromium refuses: a source stopped before it has started or started twice, and a
+// time before zero.
 function fakeAudioContextClass(initialState: AudioContextState = 'suspended') {
   const contexts: FakeContext[] = [];
+  const refusals: unknown[] = [];
+  function refuse(error: DOMException | RangeError): never {
+    refusals.push(error);
+    throw error;
+  }
+  function checkTime(when: number): void {
+    if (!(when >= 0)) refuse(new RangeError(`The time ${when} is before zero`));
+  }
+  interface OscillatorRecord {
+    type: string;
+    frequency: number;
+    started: boolean;
+    stop: ReturnType<typeof vi.fn>;
+  }
   class FakeContext {
     state: AudioContextState = initialState;
     currentTime = 0;
     destination = {};
-    oscillators: { type: string; frequency: number; stop: ReturnType<typeof vi.fn> }[] = [];
+    oscillators: OscillatorRecord[] = [];
     constructor() {
       contexts.push(this);
     }
@@ -214,7 +230,15 @@ function fakeAudioContextClass(initialState: AudioContextState = 'suspended') {
       return Promise.resolve();
     }
     createOscillator() {
-      const record = { type: '', frequency: 0, stop: vi.fn() };
+      const record: OscillatorRecord = {
+        type: '',
+        frequency: 0,
+        started: false,
+        stop: vi.fn((when = 0) => {
+          if (!record.started) refuse(new DOMException('stop() before start()', 'InvalidStateError'));
+          checkTime(when);
+        }),
+      };
       this.oscillators.push(record);
       return {
         set type(value: string) {
@@ -222,7 +246,11 @@ function fakeAudioContextClass(initialState: AudioContextState = 'suspended') {
         },
         frequency: { setValueAtTime: (value: number) => (record.frequency = value) },
         connect: (node: unknown) => node,
-        start: vi.fn(),
+        start: (when = 0) => {
+          if (record.started) refuse(new DOMException('start() called twice', 'InvalidStateError'));
+          checkTime(when);
+          record.started = true;
+        },
         stop: record.stop,
       };
     }
@@ -233,7 +261,8 @@ function fakeAudioContextClass(initialState: AudioContextState = 'suspended') {
       };
     }
   }
-  return { Context: FakeContext as unknown as AudioContextConstructor, contexts };
+  const started = () => contexts.flatMap((context) => context.oscillators).filter((oscillator) => oscillator.started);
+  return { Context: FakeContext as unknown as AudioContextConstructor, contexts, refusals, started };
 }
 
 const flushPromises = () => vi.advanceTimersByTimeAsync(0);
@@ -287,13 +316,38 @@ describe('web beeper service', () => {
     ['the strong-signal tone', ['4'], 1],
     ['the no-signal tone', ['0'], 1],
   ])('after the tap, a beeper that was asked for %s sounds %s tones', async (_, states, expected) => {
-    const { Context, contexts } = fakeAudioContextClass('running');
+    const { Context, contexts, started } = fakeAudioContextClass('running');
     web = createWebBeeperService({ findContext: () => Context, vibrate: () => {} });
     for (const state of states) call('playBeep', [state]);
     vi.advanceTimersByTime(1000);
     document.dispatchEvent(new Event('touchstart'));
     await flushPromises();
     expect(contexts[0].oscillators).toHaveLength(expected);
+    expect(started()).toHaveLength(expected);
+  });
+
+  // Every tone but the strong-signal one has a length, so its end is scheduled when it is made.
+  it.each([
+    ['1', 1, 1046],
+    ['2', 3, 1318],
+    ['0', 1, 262],
+    ['3', 3, beepPitchHz(8)],
+    ['4', 1, 1568],
+  ])('state "%s" starts its %s tones without a refusal, and stops them', async (state, tones, frequencyHz) => {
+    const { Context, refusals, started } = fakeAudioContextClass('running');
+    web = createWebBeeperService({ findContext: () => Context, vibrate: () => {} });
+    document.dispatchEvent(new Event('pointerdown'));
+    await flushPromises();
+    call('modulateWithSignal', [8]);
+    const { success, failure } = call('playBeep', [state]);
+    vi.advanceTimersByTime(state === '3' ? 2 * beepIntervalMs(8) : 400);
+    expect(started()).toHaveLength(tones);
+    expect(started().map((tone) => tone.frequency)).toEqual(Array(tones).fill(frequencyHz));
+    call('stopBeep', ['']);
+    expect(started().at(-1)?.stop).toHaveBeenCalled();
+    expect(refusals).toEqual([]);
+    expect(success).toHaveBeenCalled();
+    expect(failure).not.toHaveBeenCalled();
   });
 
   it('works silently where there is no AudioContext and answers every call', () => {

@@ -239,14 +239,15 @@ export function createWebAudioOutput(
       // Short ramps in and out: a hard edge clicks.
       envelope.gain.setValueAtTime(0, start);
       envelope.gain.linearRampToValueAtTime(tone.gain, start + RAMP_S);
+      oscillator.connect(envelope).connect(ctx.destination);
+      // Start before any stop: a source that has not started refuses stop() (InvalidStateError).
+      oscillator.start(start);
       if (tone.durationMs !== null) {
         const end = start + Math.max(tone.durationMs / 1000, 2 * RAMP_S);
         envelope.gain.setValueAtTime(tone.gain, end - RAMP_S);
         envelope.gain.linearRampToValueAtTime(0, end);
         oscillator.stop(end + RAMP_S);
       }
-      oscillator.connect(envelope).connect(ctx.destination);
-      oscillator.start(start);
       return () => {
         try {
           const now = ctx.currentTime;

@@ -1,0 +1,308 @@
+// How the app reads on a phone, in every language: popups inside the screen, figures kept with
+// their units, type that reads in sunlight, the pointer view's figures level, the signal screen
+// whole with the phone on its side, and a phone-wide column on a desktop.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { startModemSimulator, type ModemSimulator } from '../simulator/server';
+import { LANGUAGES } from '../src/shell/languages';
+import { openApp, useBuiltApp } from './support/app';
+
+let modem: ModemSimulator;
+
+beforeAll(async () => {
+  // A modem that stays part-way up its ladder, so the status screen puts up its wait popup.
+  modem = await startModemSimulator({ port: 0, noiseDb: 0, ladderHold: true });
+  modem.sim.update({ statusWord: 'Ranging' });
+});
+afterAll(() => modem?.close());
+
+const app = useBuiltApp(() => ({ LUNOR_MODEM_URL: modem.url }));
+
+const PHONE = { width: 360, height: 640 };
+const ON_ITS_SIDE = { width: 640, height: 360 };
+const CODES = LANGUAGES.map(({ code }) => code);
+const SIGNAL_FIGURES = ['currentSNRValue', 'maxSNRValue'];
+// A reading as wide as the meter shows them.
+const SIGNAL_TEXTS = { currentSNRValue: '16.04', maxSNRValue: '16.04' };
+
+async function openIn(language: string, viewport: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await openApp(app.browser, app.url, { viewport });
+  await opened.page.evaluate((code) => localStorage.setItem('langage', code), language);
+  await opened.page.reload();
+  // Set up in beforeAll, where expect.poll is not at hand: Playwright's own wait.
+  await opened.page.waitForFunction(() => document.getElementById('azimuth')?.textContent === '171.20');
+  expect(await opened.page.inputValue('#sel')).toBe(language);
+  return opened;
+}
+
+/** Shows one screen as the tab bar would, with every popup put away; for screens a test reaches the long way. */
+function showScreen(page: Page, id: string): Promise<void> {
+  return page.evaluate((screen) => {
+    for (const section of document.querySelectorAll<HTMLElement>('.screen')) section.hidden = section.id !== screen;
+    for (const popup of document.querySelectorAll<HTMLElement>('.popup')) popup.hidden = true;
+    document.getElementById('popupLayer')!.hidden = true;
+    window.scrollTo(0, 0);
+  }, id);
+}
+
+/**
+ * Ids of figures whose text breaks across lines, after writing the texts given (in the same
+ * task, so the app's own loops cannot write theirs in between). A figure runs from the value
+ * widget to the end of the unit written after it (" dB", " Ohms", "°"), or is the whole widget
+ * when the widget holds its unit itself.
+ */
+function splitFigures({ ids, texts = {} }: { ids: string[]; texts?: Record<string, string> }): string[] {
+  for (const [id, text] of Object.entries(texts)) document.getElementById(id)!.textContent = text;
+  return ids.filter((id) => {
+    const value = document.getElementById(id)!;
+    const range = document.createRange();
+    range.setStartBefore(value);
+    range.setEndAfter(value.nextSibling ?? value);
+    const boxes = [...range.getClientRects()].filter((box) => box.width > 0 && box.height > 0);
+    // Parts of one line overlap in height, whatever their font sizes; two lines do not.
+    return boxes.some((a) => boxes.some((b) => a.bottom <= b.top || b.bottom <= a.top));
+  });
+}
+
+/** Where a popup stands, and whether its content is cut off with no way to scroll to it. */
+function popupFit(popup: HTMLElement) {
+  const box = popup.getBoundingClientRect();
+  const scrolls = ['auto', 'scroll'].includes(getComputedStyle(popup).overflowY);
+  return {
+    id: popup.id,
+    inside: box.top >= 0 && box.left >= 0 && box.bottom <= window.innerHeight && box.right <= window.innerWidth,
+    cut: popup.scrollHeight > popup.clientHeight && !scrolls,
+  };
+}
+
+/**
+ * The contrast of an element's text with what lies behind it, from computed styles: colours
+ * with their alpha and every opacity on the way up, over the white page.
+ */
+function textContrast(element: Element): number {
+  type Premultiplied = [number, number, number, number];
+  const parse = (css: string): Premultiplied => {
+    const [r, g, b, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
+    return [(r / 255) * a, (g / 255) * a, (b / 255) * a, a];
+  };
+  const over = (top: Premultiplied, bottom: Premultiplied) => top.map((v, i) => v + bottom[i] * (1 - top[3])) as Premultiplied;
+  const pixel = (withText: boolean): Premultiplied => {
+    let colour: Premultiplied = withText ? parse(getComputedStyle(element).color) : [0, 0, 0, 0];
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      colour = over(colour, parse(style.backgroundColor));
+      colour = colour.map((v) => v * Number(style.opacity)) as Premultiplied;
+    }
+    return over(colour, [1, 1, 1, 1]);
+  };
+  const luminance = ([r, g, b]: Premultiplied) => {
+    const linear = (c: number) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+  };
+  const [text, behind] = [luminance(pixel(true)), luminance(pixel(false))];
+  return (Math.max(text, behind) + 0.05) / (Math.min(text, behind) + 0.05);
+}
+
+/** The phone on the dish arm, a little off the calculated angles, so every figure and arrow shows. */
+function tiltPhone(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    for (let i = 0; i < 40; i++) {
+      window.dispatchEvent(new DeviceOrientationEvent('deviceorientationabsolute', { alpha: 200, beta: 30, gamma: 0, absolute: true }));
+    }
+  });
+}
+
+const top = (page: Page, id: string) => page.$eval(`#${id}`, (element) => element.getBoundingClientRect().top);
+
+/** A tap on a tab of the screen that shows. */
+const goTo = (page: Page, key: string) => page.click(`.screen:not([hidden]) .tab[data-l10n="${key}"]`);
+
+async function openPointerView(page: Page): Promise<void> {
+  await goTo(page, 'config');
+  await page.click('#buttonFindSatellite');
+  await tiltPhone(page);
+  await expect.poll(() => page.textContent('#pointerActualAzimuth')).toMatch(/\d/);
+}
+
+async function pointerFiguresLevel(page: Page): Promise<[number, number][]> {
+  return [
+    [await top(page, 'pointerCalcAzimuth'), await top(page, 'pointerActualAzimuth')],
+    [await top(page, 'pointerCalcElevation'), await top(page, 'pointerActualElevation')],
+  ];
+}
+
+describe.each(CODES)('in "%s" on a 360 x 640 phone', (language) => {
+  let context: BrowserContext;
+  let page: Page;
+  beforeAll(async () => {
+    ({ context, page } = await openIn(language, PHONE));
+  });
+  afterAll(() => context?.close());
+
+  it('labels the tabs in 14 px or more, every word whole and on the screen', async () => {
+    const tabs = await page.$$eval('#installation .tab', (buttons) =>
+      buttons.map((button) => {
+        const range = document.createRange();
+        range.selectNodeContents(button);
+        const lines = new Set([...range.getClientRects()].filter((box) => box.width > 0).map((box) => Math.round(box.top)));
+        const box = button.getBoundingClientRect();
+        return {
+          text: button.textContent,
+          size: parseFloat(getComputedStyle(button).fontSize) >= 14,
+          lines: lines.size,
+          onScreen: box.left >= 0 && box.right <= window.innerWidth,
+        };
+      }),
+    );
+    expect(tabs).toEqual(tabs.map(({ text }) => ({ text, size: true, lines: 1, onScreen: true })));
+  });
+
+  it('stands the calculated and the measured figures of the pointer view level', async () => {
+    await openPointerView(page);
+    for (const [calculated, measured] of await pointerFiguresLevel(page)) expect(measured).toBeCloseTo(calculated, 0);
+    await page.click('#pointerBack');
+    await expect.poll(() => page.$('#pointerView')).toBeNull();
+  });
+
+  it('puts the wait popup at its place on the status screen, inside the screen and whole', async () => {
+    await goTo(page, 'status');
+    await expect.poll(() => page.isVisible('#popupModemConnexion'), { timeout: 10000 }).toBe(true);
+    expect(await page.$eval('#popupModemConnexion', popupFit)).toEqual({ id: 'popupModemConnexion', inside: true, cut: false });
+    // Never below the widget it is placed at: it only rises when it would run off the foot.
+    expect(await top(page, 'popupModemConnexion')).toBeLessThanOrEqual((await top(page, 'forPopupModemConnexion')) + 1);
+  });
+
+  it('keeps the modem figures with their units, and its lamp captions in 14 px or more', async () => {
+    await expect.poll(() => page.textContent('#oduCableResistanceValue')).toBe('12');
+    // The SNR is the last pointing reading; no run was made here, so a wide one stands in.
+    const figures = ['rxSnrValue', 'oduCableResistanceValue', 'softwareVersionValue'];
+    expect(await page.evaluate(splitFigures, { ids: figures, texts: { rxSnrValue: '16.04' } })).toEqual([]);
+    const captionSizes = await page.$$eval('.lamp figcaption', (captions) => captions.map((caption) => parseFloat(getComputedStyle(caption).fontSize)));
+    for (const size of captionSizes) expect(size).toBeGreaterThanOrEqual(14);
+  });
+
+  it('fits every popup inside the screen, or lets it scroll inside itself', async () => {
+    const ids = await page.$$eval('#popupLayer .popup', (popups) => popups.map((popup) => popup.id));
+    expect(ids.length).toBeGreaterThan(20);
+    const misfits = [];
+    for (const id of ids) {
+      await page.evaluate((shown) => {
+        document.getElementById('popupLayer')!.hidden = false;
+        for (const popup of document.querySelectorAll<HTMLElement>('#popupLayer .popup')) popup.hidden = popup.id !== shown;
+      }, id);
+      const fit = await page.$eval(`#${id}`, popupFit);
+      if (!fit.inside || fit.cut) misfits.push(fit);
+    }
+    expect(misfits).toEqual([]);
+  });
+
+  it('shows the angle of the enlarged mount pictures in 28 px or more, with its degree sign', async () => {
+    for (const number of [1, 2]) {
+      await showScreen(page, 'installation');
+      await page.evaluate((id) => {
+        document.getElementById('popupLayer')!.hidden = false;
+        document.getElementById(id)!.hidden = false;
+      }, `popupImageAngle${number}`);
+      expect(await page.textContent(`#elevationValuePopup${number}`)).toBe('33.57');
+      expect(await page.$eval(`#elevationValuePopup${number}`, (value) => parseFloat(getComputedStyle(value).fontSize))).toBeGreaterThanOrEqual(28);
+      expect(await page.evaluate(splitFigures, { ids: [`elevationValuePopup${number}`] })).toEqual([]);
+    }
+  });
+
+  it('keeps the signal figures with their units', async () => {
+    await showScreen(page, 'startInstallation');
+    expect(await page.evaluate(splitFigures, { ids: SIGNAL_FIGURES, texts: SIGNAL_TEXTS })).toEqual([]);
+  });
+
+  it('keeps the MAC address whole and the portal figures with their units; a long status wraps on the screen', async () => {
+    await showScreen(page, 'activation');
+    expect(await page.textContent('#utMacValue')).toBe('00:A0:BC:12:34:56');
+    // Texts as the portal writes them, units included, and a long status.
+    const texts = {
+      forwardSnrValue: '12.4 dB',
+      returnSnrValue: '-0.75 dB',
+      statusValue: 'Terminal registered, waiting for the activation of the service plan',
+    };
+    expect(await page.evaluate(splitFigures, { ids: ['utMacValue', 'forwardSnrValue', 'returnSnrValue'], texts })).toEqual([]);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBe(0);
+  });
+});
+
+describe('with the phone on its side (640 x 360)', () => {
+  let context: BrowserContext;
+  let page: Page;
+  beforeAll(async () => {
+    ({ context, page } = await openIn('en', ON_ITS_SIDE));
+  });
+  afterAll(() => context?.close());
+
+  it.each(CODES)('in "%s" shows the signal screen whole: figures, meter, FINISH INSTALLATION, version line', async (language) => {
+    await showScreen(page, 'configuration');
+    await page.selectOption('#sel', language);
+    await expect.poll(() => page.getAttribute('html', 'lang')).toBe(language === 'gr' ? 'el' : language);
+    await showScreen(page, 'startInstallation');
+    expect(await page.evaluate(splitFigures, { ids: SIGNAL_FIGURES, texts: SIGNAL_TEXTS })).toEqual([]);
+    const parts = ['.tabbar', '.screen-title', '.snr-figure', '.meter', '.peak-line', '#buttonFinishInstallation', '.version'];
+    const outside = await page.evaluate(
+      (selectors) =>
+        selectors.filter((selector) => {
+          const box = document.querySelector(`#startInstallation ${selector}`)!.getBoundingClientRect();
+          return box.top < 0 || box.left < 0 || box.bottom > window.innerHeight || box.right > window.innerWidth;
+        }),
+      parts,
+    );
+    expect(outside).toEqual([]);
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+  });
+});
+
+describe('in sunlight', () => {
+  let context: BrowserContext;
+  let page: Page;
+  beforeAll(async () => {
+    ({ context, page } = await openIn('en', PHONE));
+  });
+  afterAll(() => context?.close());
+
+  it('keeps the disabled Send Photos switch readable: 4.5:1 or more', async () => {
+    await goTo(page, 'config');
+    expect(await page.isChecked('#switchData')).toBe(false);
+    expect(await page.isDisabled('#switchPhotos')).toBe(true);
+    const faces = await page.$$('#switchPhotos + .switch-face span');
+    expect(faces).toHaveLength(2);
+    for (const face of faces) expect(await face.evaluate(textContrast)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('draws the pointer view figures and arrows at 7:1 or more', async () => {
+    await openPointerView(page);
+    const selectors = ['#pointerDialArrow', '#pointerAzimuthHint .pointer-arrow', '#pointerElevationHint .pointer-arrow', '.pointer-figure', '.pointer-difference'];
+    for (const selector of selectors) {
+      const drawn = await page.$$(selector);
+      expect(drawn.length, selector).toBeGreaterThan(0);
+      for (const element of drawn) expect(await element.evaluate(textContrast), selector).toBeGreaterThanOrEqual(7);
+    }
+  });
+
+  it('stands the pointer figures level when only one of two labels wraps', async () => {
+    await page.$eval('#pointerCalcAzimuth', (figure) => {
+      const label = figure.previousElementSibling!;
+      label.textContent = `${label.textContent} ${label.textContent} ${label.textContent}`;
+    });
+    for (const [calculated, measured] of await pointerFiguresLevel(page)) expect(measured).toBeCloseTo(calculated, 0);
+  });
+});
+
+describe('on a desktop', () => {
+  it('shows the app as a phone-wide column in the middle of the window', async () => {
+    const context = await app.browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    await page.goto(app.url);
+    const box = await page.$eval('#installation', (screen) => {
+      const { left, right, width } = screen.getBoundingClientRect();
+      return { width, margins: Math.abs(left - (window.innerWidth - right)) };
+    });
+    expect(box.width).toBeLessThanOrEqual(560);
+    expect(box.margins).toBeLessThanOrEqual(1);
+    await context.close();
+  });
+});
