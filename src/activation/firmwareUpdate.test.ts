@@ -4,17 +4,19 @@ import { isBusyShown, showBusy } from '../shell/busy';
 import { isPopupOpen, makeModal } from '../shell/popups';
 import { changeScreen } from '../shell/screens';
 import { appState } from '../shell/state';
-import { setUpApp } from '../testing/appHarness';
+import { setUpApp, type Harness } from '../testing/appHarness';
 import { httpError, refused, timeout } from '../testing/fakePlatform';
 import { UPDATE_FAILED_POLLS_LIMIT, UPDATE_WAIT_LIMIT_MS, updateModem } from './firmwareUpdate';
 import { PORTAL, ScriptedPortal, UPDATE_DONE, UPDATE_RUNNING } from './portalFixture';
 
 let portal: ScriptedPortal;
+let app: Harness;
 const savedPortal = config.portalUrl;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  portal = new ScriptedPortal(setUpApp().http);
+  app = setUpApp();
+  portal = new ScriptedPortal(app.http);
   config.portalUrl = PORTAL;
   makeModal('popupUpdateInProgress');
   // The activation screen without its probe: these tests are about the update alone.
@@ -116,5 +118,18 @@ describe('the firmware update', () => {
     appState.callUpdateModemStatus = 0;
     await vi.advanceTimersByTimeAsync(5000);
     expect(polls()).toBe(2);
+  });
+
+  it.each([
+    ['reports completion', () => portal.on('updateStatus', UPDATE_RUNNING, UPDATE_DONE)],
+    ['is given up', () => portal.on('updateStatus', refused())],
+  ])('keeps the screen awake under the modal until the update %s', async (_case, script) => {
+    script();
+    void updateModem();
+    await flush();
+    expect([...app.wakeLock.reasons]).toEqual(['firmware-update']);
+    await vi.advanceTimersByTimeAsync(UPDATE_FAILED_POLLS_LIMIT * 1000);
+    expect(isPopupOpen('popupUpdateInProgress')).toBe(false);
+    expect([...app.wakeLock.reasons]).toEqual([]);
   });
 });

@@ -30,6 +30,7 @@ function clearDeadline(): void {
 
 function swapModalFor(popupId: string): void {
   autoClosePopup('popupUpdateInProgress');
+  platform.wakeLock.release('firmware-update');
   platform.timers.after(POPUP_SWAP_DELAY_MS, () => openPopup(popupId));
 }
 
@@ -84,6 +85,8 @@ export async function updateModem(): Promise<void> {
   console.log('updateModem success');
   hideBusy();
   openPopup('popupUpdateInProgress');
+  // The update takes minutes and the modem must not lose power: the screen stays on meanwhile.
+  platform.wakeLock.keepAwake('firmware-update');
   appState.callUpdateModemStatus = 1;
   failedPollsInRow = 0;
   clearDeadline();

@@ -348,3 +348,76 @@ describe('one chain per run', () => {
     expect(appState.currentSnr).toBe(7);
   });
 });
+
+describe('help while peaking', () => {
+  const chartPoints = () => document.getElementById('snrHistoryLine')!.getAttribute('points')!.split(' ').filter(Boolean);
+  const shown = (id: string) => !document.getElementById(id)!.hidden;
+  const cues = () => bridge.filter(([action]) => action === 'playCue').length;
+
+  it('charts one point per reading of the run, marks the peak, and starts afresh at a new run', async () => {
+    await startRun(record(4, { beep: '3' }), record(9, { beep: '3' }), record(7, { beep: '3' }));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(chartPoints()).toHaveLength(3);
+    expect(document.getElementById('snrHistoryPeak')!.getAttribute('x1')).toBe('1');
+    expect(document.getElementById('snrHistoryPeak')!.getAttribute('visibility')).toBe('visible');
+    await callStartInstallation();
+    expect(chartPoints()).toEqual([]);
+    expect(document.getElementById('snrHistoryPeak')!.getAttribute('visibility')).toBe('hidden');
+  });
+
+  it('keeps the last 120 readings on the chart', async () => {
+    await startRun(record(5, { beep: '3' }));
+    await vi.advanceTimersByTimeAsync(250 * 130);
+    expect(chartPoints()).toHaveLength(120);
+  });
+
+  it('says "past the peak" and plays the cue once when the dish has turned past it', async () => {
+    const readings = [10, 14, 14, 14, 14, 13, 12, 11, 10, 9, 8].map((snr) => record(snr, { beep: '3' }));
+    await startRun(...readings);
+    await vi.advanceTimersByTimeAsync(250 * 6);
+    expect([shown('peakCue'), cues()]).toEqual([false, 0]);
+    await vi.advanceTimersByTimeAsync(250 * 4);
+    expect([shown('peakCue'), cues()]).toEqual([true, 1]);
+    await vi.advanceTimersByTimeAsync(250 * 4);
+    expect(cues()).toBe(1);
+  });
+
+  it('plays no cue with the beeper off, but still says so', async () => {
+    appState.isBeeperActivated = 0;
+    await startRun(...[14, 14, 14, 14, 10, 9].map((snr) => record(snr, { beep: '3' })));
+    await vi.advanceTimersByTimeAsync(250 * 6);
+    expect([shown('peakCue'), cues()]).toEqual([true, 0]);
+  });
+
+  it('greys the meter when an answer is held past 2 s, and shows the live value again when one comes', async () => {
+    await startRun(record(12, { beep: '3' }));
+    const held = http.hold(RECORD);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(shown('snrFreshness')).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([shown('snrFreshness'), document.getElementById('pb_current_snr')!.classList.contains('stale')]).toEqual([true, true]);
+    held.release(record(13, { beep: '3' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([shown('snrFreshness'), document.getElementById('pb_current_snr')!.classList.contains('stale'), text('currentSNRValue')]).toEqual([false, false, '13']);
+  });
+
+  it('says what to try after a minute without signal in pointing mode, and no more once a signal comes', async () => {
+    http.on(RECORD, record(-3));
+    await startRun();
+    // The first poll came 1 s after the start.
+    await vi.advanceTimersByTimeAsync(58000);
+    expect(shown('dishHint')).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shown('dishHint')).toBe(true);
+    http.on(RECORD, record(3, { beep: '3' }));
+    await vi.advanceTimersByTimeAsync(250);
+    expect(shown('dishHint')).toBe(false);
+  });
+
+  it('keeps the screen awake while the signal screen shows', async () => {
+    await startRun(record(5));
+    expect([...app.wakeLock.reasons]).toEqual(['signal']);
+    changeScreen('configuration');
+    expect([...app.wakeLock.reasons]).toEqual([]);
+  });
+});

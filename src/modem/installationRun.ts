@@ -13,6 +13,7 @@ import { openPopup } from '../shell/popups';
 import { changeScreen, isShowing, onScreenEvent } from '../shell/screens';
 import { appState, TRIA_FAULT_PICTURE, type BeepState } from '../shell/state';
 import { readRecord, readSnr, requestLeavePointing, requestPointingRecord, requestStartPointing, type ModemRecord } from './protocol';
+import { peakingAidsAfterReading, startPeakingAids, stopPeakingAids } from './peakingAids';
 import { hidePeakMarker, moveCssWithSnr } from './signalView';
 import { showLamps } from './statusView';
 
@@ -65,6 +66,7 @@ export async function callStartInstallation(): Promise<void> {
   appState.imageConnexion = 'img/connexion_jaune.png';
   showLamps(3);
   appState.countCallInstallStatusData = 0;
+  startPeakingAids();
   appState.beepState = '1';
   if (appState.isBeeperActivated === 1) Beeper.callBeeper('1');
   // A restart while polls are armed replaces that chain: two chains never poll side by side.
@@ -135,11 +137,13 @@ export async function callInstallStatusData(token: number): Promise<void> {
   if (fresh !== undefined) {
     moveCssWithSnr();
     soundBeeper(fresh);
+    peakingAidsAfterReading();
   }
 }
 
 export function callStopInstallation(): void {
   appState.callStatusDataInProgress = 0;
+  stopPeakingAids();
   hideBusy();
   Beeper.stopBeeper();
   void requestLeavePointing();
@@ -171,5 +175,8 @@ export function attachInstallationRunHooks(): void {
   hidePeakMarker();
   // Leaving the signal screen by any way takes the modem out of pointing mode.
   onScreenEvent('startInstallation', 'beforehide', callStopInstallation);
+  // Peaking by the meter, the installer's hands are on the dish, not on the phone.
+  onScreenEvent('startInstallation', 'show', () => platform.wakeLock.keepAwake('signal'));
+  onScreenEvent('startInstallation', 'beforehide', () => platform.wakeLock.release('signal'));
   onPageHide(leavePointingAsThePageGoes);
 }

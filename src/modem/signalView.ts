@@ -1,6 +1,7 @@
 // The signal screen's one writer: the current SNR, the meter's bar and its peak marker.
 import { shortestDecimal } from '../commons/numbers';
-import { setStyle, setText, setVisible } from '../shell/dom';
+import { byId, setStyle, setText, setVisible } from '../shell/dom';
+import { chartPoints, peakIndex } from './snrHistory';
 import { appState } from '../shell/state';
 
 /** Meter position in percent of its width: 3.46 % per dB plus 10.33 %, fraction dropped. */
@@ -28,4 +29,35 @@ export function moveCssWithSnr(): void {
 /** With the peak reset there is no peak to mark until a reading rises above it. */
 export function hidePeakMarker(): void {
   setVisible('pb_inner_max', false);
+}
+
+const CHART_POINTS_ID = 'snrHistoryLine';
+const CHART_PEAK_ID = 'snrHistoryPeak';
+
+/** The chart of the run's readings, drawn with the meter; its peak marked by a line. */
+export function showHistory(readings: readonly number[]): void {
+  document.getElementById(CHART_POINTS_ID)?.setAttribute('points', chartPoints(readings));
+  const peak = document.getElementById(CHART_PEAK_ID);
+  if (!peak) return;
+  const at = peakIndex(readings);
+  peak.setAttribute('visibility', at < 0 ? 'hidden' : 'visible');
+  if (at >= 0) {
+    peak.setAttribute('x1', String(at));
+    peak.setAttribute('x2', String(at));
+  }
+}
+
+export function showPastPeak(past: boolean): void {
+  setVisible('peakCue', past);
+}
+
+/** An old reading greys the meter and the figure, and says there is no fresh one. */
+export function showStale(stale: boolean): void {
+  byId('pb_current_snr')?.classList.toggle('stale', stale);
+  byId('currentSNRValue')?.closest('.snr-figure')?.classList.toggle('stale', stale);
+  setVisible('snrFreshness', stale);
+}
+
+export function showDishHint(shown: boolean): void {
+  setVisible('dishHint', shown);
 }

@@ -168,3 +168,12 @@ describe('visits', () => {
     expect(probe).not.toHaveBeenCalled();
   });
 });
+
+describe('the screen', () => {
+  it('stays awake while the status screen shows', async () => {
+    await showStatus(status('Syncing'));
+    expect([...app.wakeLock.reasons]).toEqual(['status']);
+    changeScreen('configuration');
+    expect([...app.wakeLock.reasons]).toEqual([]);
+  });
+});

@@ -161,9 +161,12 @@ export function attachStatusMonitorHooks(): void {
   onScreenEvent('status', 'show', () => {
     appState.pingSelfActivationInProgress = 1;
     startModemStatus();
+    // The lamps climb for minutes while the installer watches from the roof.
+    platform.wakeLock.keepAwake('status');
   });
   onScreenEvent('status', 'beforehide', () => {
     appState.callStatusModemInProgress = 0;
     appState.pingSelfActivationInProgress = 0;
+    platform.wakeLock.release('status');
   });
 }

@@ -6,6 +6,7 @@ import { browserLanguage, type LanguageService } from './language';
 import { createPositionService, type PositionService } from './position';
 import { createLocalStore, type KeyValueStore } from './store';
 import { browserTimers, type Timers } from './timers';
+import { screenWakeLock, type ScreenWakeLock } from './wakeLock';
 
 export interface Platform {
   http: HttpClient;
@@ -14,6 +15,7 @@ export interface Platform {
   position: PositionService;
   language: LanguageService;
   browser: InAppBrowser;
+  wakeLock: ScreenWakeLock;
 }
 
 function defaultPlatform(): Platform {
@@ -24,6 +26,7 @@ function defaultPlatform(): Platform {
     position: createPositionService(config.demoPosition),
     language: browserLanguage,
     browser: inAppBrowser,
+    wakeLock: screenWakeLock,
   };
 }
 

@@ -14,4 +14,8 @@ export const Beeper = {
   stopBeeper(): void {
     exec(SERVICE, 'stopBeep', ['']);
   },
+  /** Once, when the dish has been turned past the peak; the state's own beeps go on. */
+  playPeakCue(): void {
+    exec(SERVICE, 'playCue', ['']);
+  },
 };

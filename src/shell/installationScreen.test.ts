@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SpotBeam } from '../commons/spots';
 import { setUpApp, settle, text, type Harness } from '../testing/appHarness';
 import { fix, ok } from '../testing/fakePlatform';
-import { calc, loadSpots, lookUpSpot, onGpsError, onGpsSuccess, SPOTS_URL, useSpotData } from './installationScreen';
+import { calc, loadSpots, lookUpSpot, onGpsError, onGpsSuccess, requestPosition, SPOTS_URL, useSpotData } from './installationScreen';
 import { changeLangue } from './localization';
 import { appState } from './state';
 import { allStrings } from '../testing/stringTables';
@@ -101,5 +101,72 @@ describe('the spot colour on the installation screen', () => {
     await loadSpots();
     await settle();
     expect(appState.spotColor).not.toBe('');
+  });
+});
+
+describe('waiting for the fix', () => {
+  let app: Harness;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    app = setUpApp();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const angles = () => document.querySelector('.angles')!;
+
+  it('counts the seconds until the fix, with the angles greyed, then gives its accuracy', async () => {
+    requestPosition();
+    expect([text('fixState'), angles().classList.contains('awaiting-fix')]).toEqual(['Waiting for the GPS fix… 0 s', true]);
+    await vi.advanceTimersByTimeAsync(12000);
+    expect(text('fixState')).toBe('Waiting for the GPS fix… 12 s');
+    app.position.answer({ ...fix(48.8566, 2.3522), coords: { ...fix(48.8566, 2.3522).coords, accuracy: 7.6 } });
+    expect([text('fixState'), angles().classList.contains('awaiting-fix'), text('azimuth')]).toEqual(['GPS fix within 8 m', false, '171.20']);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(text('fixState')).toBe('GPS fix within 8 m');
+    expect(app.position.requests).toBe(1);
+  });
+
+  it('ends on the error or the time-out, with the angles left as they were', async () => {
+    requestPosition();
+    await vi.advanceTimersByTimeAsync(60000);
+    app.position.fail({ code: 3, message: 'Timeout expired' });
+    expect([text('fixState'), angles().classList.contains('awaiting-fix'), text('azimuth')]).toEqual(['No GPS fix', false, '0']);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(text('fixState')).toBe('No GPS fix');
+  });
+
+  it('says it again in a new language', async () => {
+    requestPosition();
+    await vi.advanceTimersByTimeAsync(3000);
+    changeLangue('de');
+    expect(text('fixState')).toBe(allStrings.de.waiting_for_fix.replace('{seconds}', '3'));
+  });
+});
+
+describe('the sun as a compass', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    setUpApp();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('tells where the sun stands now and when it stands at the dish\'s azimuth today', () => {
+    // Paris, 21 June 2024, 10:00 UTC: the sun well up in the south-east.
+    vi.setSystemTime(new Date('2024-06-21T10:00:00Z'));
+    calc(48.8566, 2.3522);
+    const line = text('sunCheck');
+    expect(document.getElementById('sunCheck')!.hidden).toBe(false);
+    const [now, shadow] = [...line.matchAll(/(\d+)°/g)].map((match) => Number(match[1]));
+    expect(now).toBeGreaterThan(120);
+    expect(now).toBeLessThan(160);
+    expect(shadow).toBe((now + 180) % 360);
+    // The dish looks at 171.20°: the sun is there a little before its noon.
+    expect(line).toMatch(/at \d{2}:\d{2}\.$/);
+  });
+
+  it('says the sun is down at night', () => {
+    vi.setSystemTime(new Date('2024-12-21T23:00:00Z'));
+    calc(48.8566, 2.3522);
+    expect(text('sunCheck')).toMatch(/^The sun is below the horizon now\. /);
   });
 });

@@ -1,11 +1,14 @@
 // The installation screen's logic: one position fix gives the look angles and the spot beam
 // that covers the site.
 import { lookAngles } from '../commons/lookAngles';
+import { sunAzimuthCrossings, sunPosition } from '../commons/sun';
 import { findSpot, indexBeam, parseSpots, type IndexedBeam, type SpotsJson } from '../commons/spots';
 import { platform } from '../platform';
 import { loadDataFile } from '../platform/dataFile';
 import type { PositionError, PositionFix } from '../platform/position';
-import { displaySpotColor, showAngles } from './installationView';
+import type { TimerHandle } from '../platform/timers';
+import { displaySpotColor, showAngles, showFixState, showSunCheck, type FixState, type SunCheck } from './installationView';
+import { onRelabel } from './localization';
 import { openPopup } from './popups';
 import { isShowing } from './screens';
 import { appState } from './state';
@@ -14,6 +17,15 @@ export const SPOTS_URL = 'data/spots.json';
 
 let beams: IndexedBeam[] | undefined;
 let pendingPoint: { latitude: number; longitude: number } | undefined;
+let fixState: FixState = { kind: 'none' };
+let fixWaitTimer: TimerHandle | undefined;
+let sunCheck: SunCheck | undefined;
+
+// Texts made of words and figures are said again in a new language.
+onRelabel(() => {
+  showFixState(fixState);
+  showSunCheck(sunCheck);
+});
 
 function satellitePosition(): number {
   const field = document.getElementById('satelliteSelect') as HTMLInputElement | null;
@@ -34,6 +46,38 @@ export function calc(l: number, n: number): void {
   appState.elevation = elevation;
   showAngles(azimuth, elevation);
   lookUpSpot(l, n);
+  checkTheSun();
+}
+
+const twoDigits = (value: number): string => String(value).padStart(2, '0');
+const localTime = (when: Date): string => `${twoDigits(when.getHours())}:${twoDigits(when.getMinutes())}`;
+
+/** Where the sun stands now, and when today it stands at the dish's azimuth, for a shadow to point the way. */
+export function checkTheSun(now = new Date()): void {
+  const dishAzimuth = parseFloat(appState.azimuth);
+  if (!Number.isFinite(dishAzimuth)) return;
+  const { latitud, longitud } = appState;
+  const sun = sunPosition(latitud, longitud, now);
+  const crossings = sunAzimuthCrossings(latitud, longitud, dishAzimuth, now, { utcOffsetMinutes: -now.getTimezoneOffset() });
+  sunCheck = { azimuthNow: sun.elevation > 0 ? sun.azimuth : undefined, timesAtDish: crossings.map(localTime) };
+  showSunCheck(sunCheck);
+}
+
+function setFixState(state: FixState): void {
+  fixState = state;
+  showFixState(state);
+}
+
+/** Seconds counting up while the phone looks for its position; ends with the fix, its error or time-out. */
+function waitForFix(startedAt: number): void {
+  setFixState({ kind: 'waiting', seconds: Math.floor((platform.timers.now() - startedAt) / 1000) });
+  fixWaitTimer = platform.timers.after(1000, () => waitForFix(startedAt));
+}
+
+function endFixWait(state: FixState): void {
+  platform.timers.cancel(fixWaitTimer);
+  fixWaitTimer = undefined;
+  setFixState(state);
 }
 
 export function onGpsSuccess(position: PositionFix): void {
@@ -44,17 +88,20 @@ export function onGpsSuccess(position: PositionFix): void {
   );
   appState.latitud = latitude;
   appState.longitud = longitude;
+  endFixWait({ kind: 'fixed', accuracyMetres: accuracy });
   calc(latitude, longitude);
 }
 
 export function onGpsError(error: PositionError): void {
   console.log(`onGpsError - code : ${error?.code} et message : ${error?.message}`);
+  endFixWait({ kind: 'failed' });
   if (isShowing('installation')) openPopup('popupGPSError');
 }
 
 /** One fix per run of the app: high accuracy, a minute at most, no cached fix. */
 export function requestPosition(): void {
   if (!platform.position.available()) return;
+  waitForFix(platform.timers.now());
   platform.position.requestFix(onGpsSuccess, onGpsError, { enableHighAccuracy: true, timeout: 60000, maximumAge: 0 });
 }
 
@@ -92,4 +139,6 @@ export async function loadSpots(): Promise<void> {
 export function resetInstallationScreenForTests(): void {
   beams = undefined;
   pendingPoint = undefined;
+  endFixWait({ kind: 'none' });
+  sunCheck = undefined;
 }

@@ -1,8 +1,8 @@
 // The installation screen's one writer: the angle figures, the mount pictures turned to the
 // elevation, and the spot colour.
 import { isSpotFamily, type SpotFamily } from '../commons/spots';
-import { el, setRotation, setText } from './dom';
-import { getLocalizedString, KEY_ATTRIBUTE } from './localization';
+import { byId, el, setRotation, setText, setVisible } from './dom';
+import { formatText, getLocalizedString, KEY_ATTRIBUTE } from './localization';
 
 const ELEVATION_FIGURES = ['elevation', 'elevationValuePopup1', 'elevationValuePopup2'];
 /** Picture 1's scale turns under its fixed arrow; picture 2's plate and nut arrow turn over its scale. */
@@ -29,4 +29,49 @@ export function displaySpotColor(result: SpotFamily | ''): void {
     widget.setAttribute(KEY_ATTRIBUTE, 'msgSpot');
     widget.textContent = getLocalizedString('msgSpot') ?? '';
   }
+}
+
+/** What the position service has said so far, for the line under the angles. */
+export type FixState = { kind: 'waiting'; seconds: number } | { kind: 'fixed'; accuracyMetres: number } | { kind: 'failed' } | { kind: 'none' };
+
+/** Until the first fix the angles stand greyed, so that their "0" is not read as an angle. */
+export function showFixState(state: FixState): void {
+  byId('azimuth')?.closest('.angles')?.classList.toggle('awaiting-fix', state.kind === 'waiting');
+  switch (state.kind) {
+    case 'waiting':
+      setText('fixState', formatText('waiting_for_fix', { seconds: state.seconds }));
+      break;
+    case 'fixed':
+      // A fix is never better than a metre, whatever a desktop browser claims.
+      setText('fixState', formatText('fix_accuracy', { metres: Math.max(1, Math.round(state.accuracyMetres)) }));
+      break;
+    case 'failed':
+      setText('fixState', getLocalizedString('no_fix') ?? '');
+      break;
+    case 'none':
+      setText('fixState', '');
+  }
+}
+
+/** The sun as a compass that metal cannot bend: where it stands now, and when it stands where the dish must look. */
+export interface SunCheck {
+  /** Where the sun stands now, degrees from true north; undefined while it is down. */
+  azimuthNow?: number;
+  /** Local times today ("14:12") at which it stands at the dish's azimuth. */
+  timesAtDish: string[];
+}
+
+const wholeDegrees = (degrees: number): number => Math.round(degrees) % 360;
+
+export function showSunCheck(check: SunCheck | undefined): void {
+  setVisible('sunCheck', check !== undefined);
+  if (!check) return;
+  const now =
+    check.azimuthNow === undefined
+      ? (getLocalizedString('sun_down') ?? '')
+      : formatText('sun_now', { azimuth: wholeDegrees(check.azimuthNow), shadow: wholeDegrees(check.azimuthNow + 180) });
+  const atDish = check.timesAtDish.length
+    ? formatText('sun_at_dish', { times: check.timesAtDish.join(' / ') })
+    : (getLocalizedString('sun_not_at_dish') ?? '');
+  setText('sunCheck', `${now} ${atDish}`);
 }

@@ -30,11 +30,31 @@ export function stringWithoutFallback(key: string): string | undefined {
   return tableFor(appState.langue)?.[key];
 }
 
+/** Widgets whose accessible name is a key of the table carry it in this attribute. */
+export const LABEL_KEY_ATTRIBUTE = 'data-l10n-label';
+
+const relabelListeners: Array<() => void> = [];
+
+/** Texts built from a key and figures are not keyed widgets: their writers say them again here. */
+export function onRelabel(listener: () => void): void {
+  relabelListeners.push(listener);
+}
+
+/** A text with its {name} places filled in, e.g. "Waiting for the GPS fix… {seconds} s". */
+export function formatText(key: string, values: Record<string, string | number>): string {
+  return (getLocalizedString(key) ?? '').replace(/\{(\w+)\}/g, (place, name: string) => (name in values ? String(values[name]) : place));
+}
+
 export function relabel(root: ParentNode = document): void {
   for (const widget of root.querySelectorAll<HTMLElement>(`[${KEY_ATTRIBUTE}]`)) {
     const text = getLocalizedString(widget.getAttribute(KEY_ATTRIBUTE) ?? '');
     if (text !== undefined) widget.textContent = text;
   }
+  for (const widget of root.querySelectorAll<HTMLElement>(`[${LABEL_KEY_ATTRIBUTE}]`)) {
+    const text = getLocalizedString(widget.getAttribute(LABEL_KEY_ATTRIBUTE) ?? '');
+    if (text !== undefined) widget.setAttribute('aria-label', text);
+  }
+  if (root === document) relabelListeners.forEach((listener) => listener());
 }
 
 /**

@@ -2,7 +2,7 @@
 // one while another is open (the same one included) is dropped.
 import { runAction } from './actions';
 import { el } from './dom';
-import { getLocalizedString, KEY_ATTRIBUTE } from './localization';
+import { getLocalizedString, KEY_ATTRIBUTE, LABEL_KEY_ATTRIBUTE } from './localization';
 import { POPUPS, type PopupDefinition } from './popupTable';
 import { isShowing, onEveryScreenChange } from './screens';
 
@@ -110,7 +110,7 @@ function buildPopup(definition: PopupDefinition, text: TextFor): HTMLElement {
   }
   const popup = el('div', { id: definition.id, class: 'popup', role: 'dialog', 'aria-modal': 'true' });
   popup.hidden = true;
-  const closeButton = el('button', { type: 'button', class: 'popup-close', 'aria-label': 'Close' }, '×');
+  const closeButton = el('button', { type: 'button', class: 'popup-close', 'aria-label': text('close_popup'), [LABEL_KEY_ATTRIBUTE]: 'close_popup' }, '×');
   closeButton.addEventListener('click', () => {
     if (!modal.has(definition.id)) autoClosePopup(definition.id);
   });

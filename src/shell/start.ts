@@ -7,7 +7,7 @@ import { platform } from '../platform';
 import { loadDeclinationGrid } from '../plugins/pointing';
 import { hideSplashScreen, onBackButton, showKeyboardAccessoryBar } from '../platform/device';
 import { onTap } from './dom';
-import { loadSpots, requestPosition } from './installationScreen';
+import { checkTheSun, loadSpots, requestPosition } from './installationScreen';
 import { checkLangage } from './localization';
 import { makeModal, openPopup } from './popups';
 import { onScreenEvent } from './screens';
@@ -74,6 +74,8 @@ export function onDeviceReady(): void {
   makeModal('popupUpdateInProgress');
   makeModal('popupModemConnexion');
   onScreenEvent('installation', 'show', installationPageDisplayed);
+  // Back on the installation screen, the sun has moved on.
+  onScreenEvent('installation', 'show', () => checkTheSun());
   installationPageDisplayed();
   attachInstallationRunHooks();
   attachStatusMonitorHooks();

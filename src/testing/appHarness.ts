@@ -16,7 +16,7 @@ import { resetStartForTests } from '../shell/start';
 import { resetAppStateForTests } from '../shell/state';
 import { useStringTables } from '../shell/strings';
 import { allStrings } from './stringTables';
-import { FakeHttp, FakeLanguage, FakePosition } from './fakePlatform';
+import { FakeHttp, FakeLanguage, FakePosition, FakeWakeLock } from './fakePlatform';
 
 const page = readFileSync(resolve(__dirname, '../../index.html'), 'utf8');
 const body = page.slice(page.indexOf('<body>') + '<body>'.length, page.indexOf('</body>'));
@@ -26,6 +26,7 @@ export interface Harness {
   store: ReturnType<typeof createMemoryStore>;
   position: FakePosition;
   language: FakeLanguage;
+  wakeLock: FakeWakeLock;
   opened: string[];
 }
 
@@ -45,6 +46,7 @@ export function setUpApp(options: { store?: Record<string, string>; position?: b
     store: createMemoryStore(options.store),
     position: new FakePosition(options.position ?? true),
     language: new FakeLanguage(options.language ?? true),
+    wakeLock: new FakeWakeLock(),
     opened: [],
   };
   usePlatform({
@@ -54,6 +56,7 @@ export function setUpApp(options: { store?: Record<string, string>; position?: b
     language: harness.language,
     timers: browserTimers,
     browser: { open: (url) => void harness.opened.push(url) },
+    wakeLock: harness.wakeLock,
   });
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -2,6 +2,7 @@
 import type { HttpClient, HttpOutcome, HttpRequest } from '../platform/http';
 import type { LanguageService } from '../platform/language';
 import type { PositionError, PositionFix, PositionService } from '../platform/position';
+import type { ScreenWakeLock } from '../platform/wakeLock';
 
 type Answer = HttpOutcome | ((request: HttpRequest) => HttpOutcome | Promise<HttpOutcome>);
 
@@ -95,5 +96,22 @@ export class FakeLanguage implements LanguageService {
   }
   fail(): void {
     this.pending?.failure('no answer');
+  }
+}
+
+/** Remembers which reasons want the screen kept on. */
+export class FakeWakeLock implements ScreenWakeLock {
+  readonly reasons = new Set<string>();
+  keepAwake(reason: string): void {
+    this.reasons.add(reason);
+  }
+  release(reason: string): void {
+    this.reasons.delete(reason);
+  }
+  isHeld(): boolean {
+    return this.reasons.size > 0;
+  }
+  dispose(): void {
+    this.reasons.clear();
   }
 }
