@@ -7,11 +7,13 @@ import { Pointing } from './plugins/pointing';
 import { sendMailOrTakePhoto } from './report/installationReport';
 import { registerAction } from './shell/actions';
 import { buildPage } from './shell/layout';
+import { startWithPreflight } from './shell/preflight';
 import { visiteWebsite } from './shell/settings';
 
 export function assembleApp(): void {
   buildPage();
   registerAction('callStartInstallation', () => void callStartInstallation());
+  registerAction('startInstallationWithCheck', () => startWithPreflight(() => void callStartInstallation()));
   registerAction('checkIfStopInstallation', checkIfStopInstallation);
   registerAction('openStatusWithTimeout', openStatusWithTimeout);
   registerAction('rebootModem', () => void rebootModem());

@@ -2,7 +2,7 @@
 // meter moving, FINISH INSTALLATION, and the status screen climbing to "Online".
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startModemSimulator, type ModemSimulator } from '../simulator/server';
-import { openApp, useBuiltApp } from './support/app';
+import { openApp, startInstallation, useBuiltApp } from './support/app';
 
 let modem: ModemSimulator;
 
@@ -22,7 +22,7 @@ describe('an installation against the simulated modem', () => {
     await expect.poll(() => page.getAttribute('#imageSpotColor img', 'alt')).toMatch(/^(bleu|orange|vert|violet)$/);
     const family = (await page.getAttribute('#imageSpotColor img', 'alt'))!;
 
-    await page.click('#buttonStartInstallation');
+    await startInstallation(page);
     await expect.poll(() => page.isVisible('#startInstallation'), { timeout: 10000 }).toBe(true);
     expect(modem.sim.snapshot().modem.beamColour).toBe(MODEM_COLOUR[family]);
 

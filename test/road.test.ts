@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulators, type Simulators } from '../simulator/simulators';
-import { openApp, tab, useBuiltApp } from './support/app';
+import { openApp, startInstallation, tab, useBuiltApp } from './support/app';
 import { makeJpeg } from './support/photos';
 
 const SALT = 'road-test-salt-01234';
@@ -53,7 +53,7 @@ describe('a whole installation', () => {
     await expect.poll(() => page.getAttribute('#imageSpotColor img', 'alt')).toMatch(/^(bleu|orange|vert|violet)$/);
 
     // START INSTALLATION: the signal screen, with no signal yet this far off the beam.
-    await page.click('#buttonStartInstallation');
+    await startInstallation(page);
     await expect.poll(() => page.isVisible('#startInstallation'), { timeout: 10000 }).toBe(true);
     await expect.poll(() => snr(page)).toBe(-3);
 

@@ -3,7 +3,7 @@
 // the front. navigator.wakeLock is a stand-in here that counts what the app asks of it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startModemSimulator, type ModemSimulator } from '../simulator/server';
-import { openApp, tab, useBuiltApp } from './support/app';
+import { openApp, startInstallation, tab, useBuiltApp } from './support/app';
 
 let modem: ModemSimulator;
 beforeAll(async () => {
@@ -60,7 +60,7 @@ describe('the screen wake lock in Chromium', () => {
     await expect.poll(() => page.getAttribute('#imageSpotColor img', 'alt')).toMatch(/^(bleu|orange|vert|violet)$/);
     expect(await log()).toBe('');
 
-    await page.click('#buttonStartInstallation');
+    await startInstallation(page);
     await expect.poll(() => page.isVisible('#startInstallation'), { timeout: 10000 }).toBe(true);
     await expect.poll(log).toBe('request');
 

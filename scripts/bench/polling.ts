@@ -71,6 +71,7 @@ export async function measurePolling(newContext: NewContext, modem: TimedModem, 
   await page.goto(appUrl);
   await page.waitForFunction(() => document.querySelector('#imageSpotColor img')?.getAttribute('alt'));
   await page.click('#buttonStartInstallation');
+  await page.click('#preflightGoOn');
   while (arrivals.length < 130) await page.waitForTimeout(250);
   const { answers, shown } = await page.evaluate(() => (window as unknown as { probe: { answers: number[]; shown: number[] } }).probe);
   await context.close();
@@ -103,6 +104,7 @@ export async function measureMemory(newContext: NewContext, modem: TimedModem, a
   await page.waitForFunction(() => document.querySelector('#imageSpotColor img')?.getAttribute('alt'));
   const before = modem.sim.requests().counts.pointingRecord;
   await page.click('#buttonStartInstallation');
+  await page.click('#preflightGoOn');
   const heapAt = async (polls: number) => {
     while (modem.sim.requests().counts.pointingRecord - before < polls) await page.waitForTimeout(200);
     await cdp.send('HeapProfiler.collectGarbage');

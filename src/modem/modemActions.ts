@@ -5,8 +5,16 @@ import { openPopup } from '../shell/popups';
 import { isShowing } from '../shell/screens';
 import { requestReachability, requestReboot } from './protocol';
 
+let pingAnswered: boolean | undefined;
+
+/** Whether the modem answered the check at first display; undefined while no answer has come. */
+export function modemAnswered(): boolean | undefined {
+  return pingAnswered;
+}
+
 export async function pingModem(): Promise<void> {
   const outcome = await requestReachability();
+  pingAnswered = outcome.ok;
   if (outcome.ok) {
     console.log('Ping Modem Success');
     return;
@@ -21,4 +29,9 @@ export async function rebootModem(): Promise<void> {
   const outcome = await requestReboot();
   openPopup(outcome.ok ? 'popupRebootModem' : 'popupWifiError3');
   hideBusy();
+}
+
+/** Tests only. */
+export function resetModemActionsForTests(): void {
+  pingAnswered = undefined;
 }

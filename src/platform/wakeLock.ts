@@ -43,6 +43,8 @@ export interface ScreenWakeLock {
   release(reason: WakeReason): void;
   /** Whether the browser holds the lock for us right now. */
   isHeld(): boolean;
+  /** Whether this browser has a screen wake lock at all. */
+  isSupported(): boolean;
   /** Drops every reason and the lock, and stops following the page's visibility. */
   dispose(): void;
 }
@@ -132,6 +134,7 @@ export function createScreenWakeLock(environment: WakeLockEnvironment = browserW
       if (!wanted()) drop();
     },
     isHeld: () => sentinel !== undefined && !sentinel.released,
+    isSupported: () => wakeLock !== undefined,
     dispose() {
       disposed = true;
       reasons.clear();
@@ -148,6 +151,7 @@ export const screenWakeLock: ScreenWakeLock = {
   keepAwake: (reason) => (shared ??= createScreenWakeLock()).keepAwake(reason),
   release: (reason) => shared?.release(reason),
   isHeld: () => shared?.isHeld() ?? false,
+  isSupported: () => browserWakeLockEnvironment().wakeLock !== undefined,
   dispose: () => {
     shared?.dispose();
     shared = undefined;

@@ -3,6 +3,7 @@
 
 export type ActionName =
   | 'callStartInstallation'
+  | 'startInstallationWithCheck'
   | 'checkIfStopInstallation'
   | 'openStatusWithTimeout'
   | 'sendMailOrTakePhoto'

@@ -63,6 +63,11 @@ export function checkTheSun(now = new Date()): void {
   showSunCheck(sunCheck);
 }
 
+/** What the position service has said so far. */
+export function currentFixState(): FixState {
+  return fixState;
+}
+
 function setFixState(state: FixState): void {
   fixState = state;
   showFixState(state);

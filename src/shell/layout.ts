@@ -48,7 +48,7 @@ function wireSwitch(id: string, onChange: (value: string) => void): void {
 }
 
 const BUTTON_ACTIONS: ReadonlyArray<[string, ActionName]> = [
-  ['buttonStartInstallation', 'callStartInstallation'],
+  ['buttonStartInstallation', 'startInstallationWithCheck'],
   ['buttonFinishInstallation', 'checkIfStopInstallation'],
   ['sendDataInStatus', 'sendMailOrTakePhoto'],
   ['visitWebSiteInStatus', 'visiteWebsite'],

@@ -102,6 +102,10 @@ export class FakeLanguage implements LanguageService {
 /** Remembers which reasons want the screen kept on. */
 export class FakeWakeLock implements ScreenWakeLock {
   readonly reasons = new Set<string>();
+  supported = true;
+  isSupported(): boolean {
+    return this.supported;
+  }
   keepAwake(reason: string): void {
     this.reasons.add(reason);
   }

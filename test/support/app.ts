@@ -32,6 +32,12 @@ export async function closePopup(page: Page, id: string): Promise<void> {
 
 export const tab = (screen: string, key: string) => `#${screen} .tab[data-l10n="${key}"]`;
 
+/** START INSTALLATION; the first one of a run of the app shows the check before the ladder, which goes on at CONTINUE. */
+export async function startInstallation(page: Page): Promise<void> {
+  await page.click('#buttonStartInstallation');
+  await page.click('#preflightGoOn');
+}
+
 export interface BuiltApp {
   browser: Browser;
   /** Where the built app is served. */

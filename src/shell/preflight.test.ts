@@ -1,0 +1,77 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { pingModem } from '../modem/modemActions';
+import { registerWebService } from '../platform/bridge';
+import { setUpApp, settle, tap, type Harness } from '../testing/appHarness';
+import { fix, ok, refused } from '../testing/fakePlatform';
+import { allStrings } from '../testing/stringTables';
+import { onGpsError, onGpsSuccess, requestPosition } from './installationScreen';
+import { preflightLines } from './preflight';
+import { appState } from './state';
+
+let app: Harness;
+beforeEach(() => {
+  vi.useFakeTimers();
+  app = setUpApp();
+  appState.isBeeperActivated = 1;
+});
+
+const withAccuracy = (metres: number) => ({ ...fix(48.8566, 2.3522), coords: { ...fix(48.8566, 2.3522).coords, accuracy: metres } });
+const line = (key: string) => preflightLines().find((entry) => entry.key.startsWith(key));
+const shownLines = () => [...document.querySelectorAll('#preflightLines li')].map((li) => [li.getAttribute('data-check'), li.className, li.textContent]);
+
+describe('the check before the ladder', () => {
+  it.each<[string, () => void | Promise<void>, string, string]>([
+    ['a good fix', () => onGpsSuccess(withAccuracy(6)), 'preflight_fix_good', 'good'],
+    ['a rough fix', () => onGpsSuccess(withAccuracy(80)), 'preflight_fix_rough', 'warn'],
+    ['a fix still awaited', () => requestPosition(), 'preflight_fix_waiting', 'warn'],
+    ['a failed fix', () => onGpsError({ code: 1, message: 'denied' }), 'preflight_fix_none', 'bad'],
+    ['the beeper on', () => {}, 'preflight_beeper_on', 'good'],
+    ['the beeper off', () => void (appState.isBeeperActivated = 0), 'preflight_beeper_off', 'warn'],
+    ['a wake lock', () => {}, 'preflight_awake', 'good'],
+    ['no wake lock', () => void (app.wakeLock.supported = false), 'preflight_may_sleep', 'warn'],
+    ['a modem not heard from yet', () => {}, 'preflight_modem_checking', 'warn'],
+    ['a modem that answers', async () => {
+      app.http.on(/192\.168\.100\.1\/$/, ok());
+      await pingModem();
+    }, 'preflight_modem_ok', 'good'],
+    ['a modem that does not answer', async () => {
+      app.http.on(/192\.168\.100\.1\/$/, refused());
+      await pingModem();
+    }, 'preflight_modem_down', 'bad'],
+  ])('with %s says %s (%s)', async (_case, arrange, key, level) => {
+    await arrange();
+    expect(preflightLines()).toContainEqual(expect.objectContaining({ key, level }));
+  });
+
+  it('says how rough a fix is', () => {
+    onGpsSuccess(withAccuracy(80.4));
+    expect(line('preflight_fix')).toEqual({ level: 'warn', key: 'preflight_fix_rough', values: { metres: 80 } });
+  });
+
+  it('shows once per run of the app, at the first START INSTALLATION, and goes on at CONTINUE', async () => {
+    appState.spotColor = 'bleu';
+    app.http.on(/STATE_BEAM_COLOUR/, ok());
+    onGpsSuccess(withAccuracy(6));
+    tap('buttonStartInstallation');
+    expect(document.getElementById('preflight')!.hidden).toBe(false);
+    expect(app.http.count(/STATE_BEAM_COLOUR/)).toBe(0);
+    expect(shownLines()[0]).toEqual(['preflight_fix_good', 'preflight-line preflight-good', allStrings.en.preflight_fix_good.replace('{metres}', '6')]);
+    tap('preflightGoOn');
+    await settle();
+    expect(document.getElementById('preflight')!.hidden).toBe(true);
+    expect(app.http.count(/STATE_BEAM_COLOUR/)).toBe(1);
+    tap('buttonStartInstallation');
+    await settle();
+    expect(document.getElementById('preflight')!.hidden).toBe(true);
+    expect(app.http.count(/STATE_BEAM_COLOUR/)).toBe(2);
+  });
+
+  it('plays the start tone at TEST TONE, so a muted phone is found before the roof', () => {
+    const bridge: string[] = [];
+    registerWebService('PluginBeeper', (action, args) => void bridge.push(`${action} ${String(args[0])}`));
+    tap('buttonStartInstallation');
+    tap('preflightTestTone');
+    expect(bridge).toEqual(['playBeep 1']);
+    expect(document.getElementById('preflight')!.hidden).toBe(false);
+  });
+});

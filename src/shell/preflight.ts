@@ -1,0 +1,56 @@
+// A check before the ladder: once per run of the app, the first START INSTALLATION shows what
+// could spoil the work on the roof (no fix or a rough one, a silent beeper, a screen that will
+// sleep, a modem that does not answer), each line with what to do. The installer goes on
+// whatever it says.
+import { modemAnswered } from '../modem/modemActions';
+import { platform } from '../platform';
+import { Beeper } from '../plugins/beeper';
+import { currentFixState } from './installationScreen';
+import { showPreflight, type PreflightLine } from './preflightView';
+import { appState } from './state';
+
+/** A fix rougher than this is worth a step into open sky. */
+export const ROUGH_FIX_METRES = 25;
+
+let shownThisRun = false;
+
+export function preflightLines(): PreflightLine[] {
+  const lines: PreflightLine[] = [];
+  const fix = currentFixState();
+  if (!platform.position.available() || fix.kind === 'failed') lines.push({ level: 'bad', key: 'preflight_fix_none' });
+  else if (fix.kind === 'fixed') {
+    const metres = Math.max(1, Math.round(fix.accuracyMetres));
+    lines.push({ level: metres > ROUGH_FIX_METRES ? 'warn' : 'good', key: metres > ROUGH_FIX_METRES ? 'preflight_fix_rough' : 'preflight_fix_good', values: { metres } });
+  } else lines.push({ level: 'warn', key: 'preflight_fix_waiting' });
+
+  lines.push(appState.isBeeperActivated === 1 ? { level: 'good', key: 'preflight_beeper_on' } : { level: 'warn', key: 'preflight_beeper_off' });
+  lines.push(platform.wakeLock.isSupported() ? { level: 'good', key: 'preflight_awake' } : { level: 'warn', key: 'preflight_may_sleep' });
+
+  const modem = modemAnswered();
+  lines.push(
+    modem === true
+      ? { level: 'good', key: 'preflight_modem_ok' }
+      : modem === false
+        ? { level: 'bad', key: 'preflight_modem_down' }
+        : { level: 'warn', key: 'preflight_modem_checking' },
+  );
+  return lines;
+}
+
+/** START INSTALLATION on the installation screen: the check first, the first time in this run of the app. */
+export function startWithPreflight(start: () => void): void {
+  if (shownThisRun) {
+    start();
+    return;
+  }
+  shownThisRun = true;
+  showPreflight(preflightLines(), {
+    onTestTone: () => Beeper.callBeeper('1'),
+    onGoOn: start,
+  });
+}
+
+/** Tests only. */
+export function resetPreflightForTests(): void {
+  shownThisRun = false;
+}

@@ -1,0 +1,55 @@
+// The check before the ladder, over the installation screen: one line per check, green, amber
+// or red, and two buttons. Its lines are said again in a new language.
+import { byId, el, onTap, setVisible } from './dom';
+import { formatText, onRelabel } from './localization';
+
+export type PreflightLevel = 'good' | 'warn' | 'bad';
+
+export interface PreflightLine {
+  level: PreflightLevel;
+  key: string;
+  values?: Record<string, string | number>;
+}
+
+interface PreflightActions {
+  onTestTone(): void;
+  onGoOn(): void;
+}
+
+let shown: PreflightLine[] = [];
+let actions: PreflightActions | undefined;
+
+function renderLines(): void {
+  byId('preflightLines')?.replaceChildren(
+    ...shown.map((line) => el('li', { class: `preflight-line preflight-${line.level}`, 'data-check': line.key }, formatText(line.key, line.values ?? {}))),
+  );
+}
+
+onRelabel(renderLines);
+
+let wired = false;
+function wire(): void {
+  if (wired) return;
+  wired = true;
+  onTap('preflightTestTone', () => actions?.onTestTone());
+  onTap('preflightGoOn', () => {
+    setVisible('preflight', false);
+    actions?.onGoOn();
+  });
+}
+
+export function showPreflight(lines: PreflightLine[], given: PreflightActions): void {
+  shown = lines;
+  actions = given;
+  wire();
+  renderLines();
+  setVisible('preflight', true);
+  byId('preflightGoOn')?.focus();
+}
+
+/** Tests only: the page is built anew, so the buttons are wired anew. */
+export function resetPreflightViewForTests(): void {
+  wired = false;
+  shown = [];
+  actions = undefined;
+}
