@@ -1,7 +1,8 @@
 // The app's entry: put the page together, start when the platform is ready.
 import './shell/app.css';
 import { assembleApp } from './app';
-import { insideNativeShell, whenPlatformReady } from './platform/device';
+import { waitsForDeviceReady, whenPlatformReady } from './platform/device';
+import { showWifiNotice } from './platform/wifiNotice';
 import { installWebBeeper } from './plugins/web/beeper';
 import { installWebCamera } from './plugins/web/camera';
 import { installWebPointer } from './plugins/web/pointer';
@@ -13,8 +14,9 @@ installWebBeeper();
 installWebCamera();
 installWebPointer();
 preloadLanguage();
-// Without a native shell nothing waits for deviceready: the first display's modem check and its
-// one position request go out now, so the fix races the rest of start-up instead of queueing behind it.
-if (!insideNativeShell()) installationPageDisplayed();
+// Unless a Cordova shell makes the start wait for deviceready, the first display's modem check and
+// its one position request go out now, so the fix races the rest of start-up instead of queueing behind it.
+if (!waitsForDeviceReady()) installationPageDisplayed();
 assembleApp();
+showWifiNotice();
 whenPlatformReady(onDeviceReady);

@@ -1,4 +1,5 @@
 // The in-app browser window, with its address bar, or a new tab in a plain browser.
+import { capacitorPlugin, nativeCall } from './capacitor';
 
 export interface InAppBrowser {
   open(url: string): void;
@@ -10,6 +11,14 @@ interface CordovaInAppBrowser {
 
 export const inAppBrowser: InAppBrowser = {
   open(url) {
+    // Under Capacitor the site opens in the phone's own browser tab over the app (Custom Tabs,
+    // SFSafariViewController), with its address shown; never in the app's web view, where it
+    // would replace the app's page and lose its state.
+    const browser = capacitorPlugin('Browser');
+    if (browser) {
+      nativeCall('visiteWebsite', () => browser.open({ url }));
+      return;
+    }
     const cordova = (globalThis as { cordova?: CordovaInAppBrowser }).cordova;
     if (cordova?.InAppBrowser) cordova.InAppBrowser.open(url, '_blank', 'location=yes');
     else window.open(url, '_blank');

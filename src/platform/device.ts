@@ -1,25 +1,36 @@
-// The native shell's life-cycle: ready, back button, splash screen and keyboard bar.
-// In a plain browser the page being parsed stands for "ready".
+// The native shell's life-cycle: ready, back button, splash screen and keyboard bar, under
+// Capacitor or Cordova. In a plain browser the page being parsed stands for "ready".
+import { capacitorPlatform, capacitorPlugin, insideCapacitor, nativeCall } from './capacitor';
 
-interface NativeShell {
+interface CordovaShell {
   cordova?: unknown;
   Keyboard?: { hideKeyboardAccessoryBar?: (hide: boolean) => void };
   navigator: Navigator & { splashscreen?: { hide(): void } };
 }
 
-const shell = globalThis as unknown as NativeShell;
+const shell = globalThis as unknown as CordovaShell;
 
+/** Inside a phone app's shell, Capacitor or Cordova. */
 export function insideNativeShell(): boolean {
-  return shell.cordova !== undefined;
+  return insideCapacitor() || shell.cordova !== undefined;
 }
 
 /**
- * Inside a native shell the app starts on deviceready. In a plain browser the app's module runs
- * once the page is parsed, so the start needs no event: it comes in a task of its own, after
- * whatever the module's first moments queued (a fix answered at once paints before start-up work).
+ * Only a Cordova shell makes the app wait for deviceready. Capacitor's bridge is in place before
+ * the app's code runs (it also defines a bare `cordova` object, which must not be taken for
+ * Cordova), so under Capacitor the app starts as in a plain browser.
+ */
+export function waitsForDeviceReady(): boolean {
+  return !insideCapacitor() && shell.cordova !== undefined;
+}
+
+/**
+ * Under Cordova the app starts on deviceready. Elsewhere the app's module runs once the page is
+ * parsed, so the start needs no event: it comes in a task of its own, after whatever the module's
+ * first moments queued (a fix answered at once paints before start-up work).
  */
 export function whenPlatformReady(run: () => void): void {
-  if (insideNativeShell()) document.addEventListener('deviceready', run, { once: true });
+  if (waitsForDeviceReady()) document.addEventListener('deviceready', run, { once: true });
   else setTimeout(run, 0);
 }
 
@@ -28,15 +39,32 @@ export function onPageHide(handler: () => void): void {
   window.addEventListener('pagehide', handler);
 }
 
+/**
+ * The hardware back button. Under Capacitor a listener of its own replaces the default action
+ * (the web view's history, or leaving the app), so the handler alone decides what a press does.
+ */
 export function onBackButton(handler: (event: Event) => void): void {
+  const app = capacitorPlugin('App');
+  if (app) {
+    nativeCall('backButton', () => app.addListener('backButton', () => handler(new Event('backbutton', { cancelable: true }))));
+    return;
+  }
   document.addEventListener('backbutton', handler, false);
 }
 
 export function showKeyboardAccessoryBar(): void {
+  // The accessory bar is iOS's alone; Android's keyboard has none to show.
+  if (capacitorPlatform() === 'ios') {
+    const keyboard = capacitorPlugin('Keyboard');
+    if (keyboard) nativeCall('Keyboard', () => keyboard.setAccessoryBarVisible({ isVisible: true }));
+    return;
+  }
   shell.Keyboard?.hideKeyboardAccessoryBar?.(false);
 }
 
 export function hideSplashScreen(): void {
-  shell.navigator?.splashscreen?.hide();
+  const splash = capacitorPlugin('SplashScreen');
+  if (splash) nativeCall('SplashScreen', () => splash.hide());
+  else shell.navigator?.splashscreen?.hide();
   document.getElementById('splash')?.remove();
 }

@@ -4,13 +4,17 @@ import { createFetchClient, describeOutcome, encodeForm } from './http';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-/** A fetch that answers from a table, or never (until aborted). */
-function fakeFetch(answer: (url: string, init: RequestInit) => Response | 'never' | Error) {
+/**
+ * A fetch that answers from a table, or never: 'never' until aborted, 'deaf' not even then (as
+ * the phone shell's native layer, which takes no signal).
+ */
+function fakeFetch(answer: (url: string, init: RequestInit) => Response | 'never' | 'deaf' | Error) {
   const calls: Array<[string, RequestInit]> = [];
   const impl = ((url: string, init: RequestInit) => {
     calls.push([url, init]);
     const result = answer(url, init);
     if (result instanceof Error) return Promise.reject(result);
+    if (result === 'deaf') return new Promise<Response>(() => {});
     if (result !== 'never') return Promise.resolve(result);
     return new Promise<Response>((_, reject) => {
       init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
@@ -23,15 +27,24 @@ describe('the HTTP client', () => {
   it.each([
     ['a success status', new Response('a##b', { status: 200, statusText: 'OK', headers: { 'Content-Type': 'image/png' } }), { kind: 'ok', status: 200, statusText: 'OK', body: 'a##b', receivedAt: expect.any(Number) }],
     ['an error status', new Response('nope', { status: 403, statusText: 'Forbidden' }), { kind: 'http-error', status: 403, statusText: 'Forbidden', body: 'nope', receivedAt: expect.any(Number) }],
+    // The phone shell's native layer answers posts without a status text.
+    ['a success without status text', new Response('done', { status: 200 }), { kind: 'ok', status: 200, statusText: '', body: 'done', receivedAt: expect.any(Number) }],
     ['a network failure', new TypeError('Failed to fetch'), { kind: 'network', message: 'Failed to fetch' }],
   ])('turns %s into an outcome, never a throw', async (_case, answer, outcome) => {
     const { impl } = fakeFetch(() => answer);
     await expect(createFetchClient(impl).send({ method: 'GET', url: 'http://m/', timeoutMs: 10000 })).resolves.toEqual(outcome);
   });
 
-  it('gives up after the request time-out', async () => {
-    const { impl } = fakeFetch(() => 'never');
-    const pending = createFetchClient(impl).send({ method: 'GET', url: 'http://m/', timeoutMs: 10000 });
+  /** A body that never ends and, like the fetch that sent it, pays no heed to the abort. */
+  const endlessBody = () => new Response(new ReadableStream({ start() {} }), { status: 200 });
+
+  it.each([
+    ['a fetch that honours the abort', () => 'never' as const],
+    ['a fetch that ignores the abort', () => 'deaf' as const],
+    ['a body that never ends', endlessBody],
+  ])('gives up after the request time-out with %s', async (_case, answer) => {
+    const { impl, calls } = fakeFetch(answer);
+    const pending = createFetchClient(impl).send({ method: 'POST', url: 'http://m/', timeoutMs: 10000, form: [['a', '1']] });
     await vi.advanceTimersByTimeAsync(9999);
     let settled = false;
     void pending.then(() => (settled = true));
@@ -39,6 +52,14 @@ describe('the HTTP client', () => {
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     await expect(pending).resolves.toEqual({ kind: 'timeout' });
+    // The request is still told to stop, for the layers that listen.
+    expect(calls[0][1].signal?.aborted).toBe(true);
+  });
+
+  it('leaves no timer behind once the answer came', async () => {
+    const { impl } = fakeFetch(() => new Response('OK', { status: 200 }));
+    await createFetchClient(impl).send({ method: 'GET', url: 'http://m/', timeoutMs: 10000 });
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('posts form fields in order, UTF-8 and percent-encoded with spaces as "+"', async () => {
@@ -60,6 +81,22 @@ describe('the HTTP client', () => {
     expect((init.headers as Record<string, string>)['Content-Type']).toMatch(/^application\/x-www-form-urlencoded/);
   });
 
+  it('sends repeated photo fields each in its place, byte for byte', async () => {
+    const { impl, calls } = fakeFetch(() => new Response('', { status: 200 }));
+    await createFetchClient(impl).send({
+      method: 'POST',
+      url: 'http://mailer/',
+      timeoutMs: 60000,
+      form: [
+        ['body', 'x'],
+        ['file[]', '/9j/4A+/=='],
+        ['file[]', '/9j/4B+/=='],
+      ],
+    });
+    // A text body, which the native layer writes out unchanged.
+    expect(calls[0][1].body).toBe('body=x&file%5B%5D=%2F9j%2F4A%2B%2F%3D%3D&file%5B%5D=%2F9j%2F4B%2B%2F%3D%3D');
+  });
+
   it('reads no body for HEAD', async () => {
     const { impl, calls } = fakeFetch(() => new Response(null, { status: 200, statusText: 'OK' }));
     await expect(createFetchClient(impl).send({ method: 'HEAD', url: 'http://p/?_=1', timeoutMs: 10000 })).resolves.toMatchObject({ kind: 'ok', body: '' });
@@ -69,6 +106,7 @@ describe('the HTTP client', () => {
   it.each([
     [{ kind: 'timeout' } as const, 'timeout'],
     [{ kind: 'http-error', status: 404, statusText: 'Not Found', body: '' } as const, '404 Not Found'],
+    [{ kind: 'http-error', status: 502, statusText: '', body: '' } as const, '502'],
     [{ kind: 'network', message: 'refused' } as const, 'network failure: refused'],
   ])('describes %j as %j in the logs', (outcome, text) => {
     expect(describeOutcome(outcome)).toBe(text);

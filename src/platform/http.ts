@@ -48,31 +48,40 @@ export function createFetchClient(fetchImpl: typeof fetch = (...args) => globalT
   return {
     async send(request) {
       const controller = new AbortController();
-      let timedOut = false;
-      const timer = setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, request.timeoutMs);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      // The time-out does not rely on the abort: a fetch that ignores its signal (the native
+      // HTTP layer of the phone's shell does for posts) still ends at the time-out.
+      const timeout = new Promise<HttpOutcome>((resolve) => {
+        timer = setTimeout(() => {
+          resolve({ kind: 'timeout' });
+          controller.abort();
+        }, request.timeoutMs);
+      });
       try {
-        const init: RequestInit = { method: request.method, signal: controller.signal, cache: 'no-store' };
-        if (request.keepalive) init.keepalive = true;
-        if (request.form) {
-          init.body = encodeForm(request.form);
-          init.headers = { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' };
-        }
-        const response = await fetchImpl(request.url, init);
-        // When the answer came, for loops that count their wait from it rather than from the end of reading it.
-        const receivedAt = performance.now();
-        // The body is read as text whatever the content type says; HEAD answers have none.
-        const body = request.method === 'HEAD' ? '' : await response.text();
-        const kind = response.ok ? 'ok' : 'http-error';
-        return { kind, status: response.status, statusText: response.statusText, body, receivedAt };
-      } catch (err) {
-        if (timedOut) return { kind: 'timeout' };
-        return { kind: 'network', message: err instanceof Error ? err.message : String(err) };
+        return await Promise.race([exchange(fetchImpl, request, controller.signal), timeout]);
       } finally {
         clearTimeout(timer);
       }
     },
   };
+}
+
+async function exchange(fetchImpl: typeof fetch, request: HttpRequest, signal: AbortSignal): Promise<HttpOutcome> {
+  try {
+    const init: RequestInit = { method: request.method, signal, cache: 'no-store' };
+    if (request.keepalive) init.keepalive = true;
+    if (request.form) {
+      init.body = encodeForm(request.form);
+      init.headers = { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' };
+    }
+    const response = await fetchImpl(request.url, init);
+    // When the answer came, for loops that count their wait from it rather than from the end of reading it.
+    const receivedAt = performance.now();
+    // The body is read as text whatever the content type says; HEAD answers have none.
+    const body = request.method === 'HEAD' ? '' : await response.text();
+    const kind = response.ok ? 'ok' : 'http-error';
+    return { kind, status: response.status, statusText: response.statusText, body, receivedAt };
+  } catch (err) {
+    return { kind: 'network', message: err instanceof Error ? err.message : String(err) };
+  }
 }
