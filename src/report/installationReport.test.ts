@@ -9,6 +9,7 @@ import { changeScreen, type ScreenId } from '../shell/screens';
 import { appState } from '../shell/state';
 import { setUpApp, settle, tap, type Harness } from '../testing/appHarness';
 import { httpError, ok, refused, timeout } from '../testing/fakePlatform';
+import { forgetHorizonPhoto, keepHorizonPhoto } from '../sky/horizonPhoto';
 import { launchMailWithFile, MAILER_TIMEOUT_MS, useReportClock } from './installationReport';
 
 const MAILER = 'http://mailer.test';
@@ -245,6 +246,50 @@ describe('with photos on', () => {
     expect(isPopupOpen()).toBe(false);
     tap('sendDataInStatus');
     expect(cameraCalls).toHaveLength(2);
+  });
+});
+
+describe('with a horizon photo kept from the sky view', () => {
+  const HORIZON = '/9j/horizon';
+
+  beforeEach(() => {
+    keepHorizonPhoto(HORIZON);
+    app.http.on(MAILER_URL, ok());
+  });
+  afterEach(forgetHorizonPhoto);
+
+  async function send(cameraAnswer?: unknown): Promise<HttpRequest> {
+    tap('sendDataInStatus');
+    if (cameraAnswer !== undefined) cameraCalls[0].answer(cameraAnswer);
+    await settle();
+    return mailerRequests()[0];
+  }
+
+  it.each([
+    ['two photos', ['/9j/first', '/9j/second'], [HORIZON, '/9j/first', '/9j/second']],
+    ['none', [], [HORIZON]],
+  ])('sends it first when photos are on and the camera answers %s', async (_, photos, sent) => {
+    appState.isPhotoActivated = 1;
+    const request = await send(photos);
+    expect(request.form?.slice(4)).toEqual(sent.map((photo) => ['file[]', photo]));
+  });
+
+  it('leaves it out when photos are off, and the body and hash line are those built without it', async () => {
+    const withoutPhotos = message(await send());
+    expect(field(mailerRequests()[0], 'file')).toEqual(['']);
+    forgetHorizonPhoto();
+    tap('sendDataInStatus');
+    await settle();
+    expect(message(mailerRequests()[1])).toBe(withoutPhotos);
+    expect(withoutPhotos).not.toContain(HORIZON);
+  });
+
+  it('sends no report when the camera fails, horizon photo or not', async () => {
+    appState.isPhotoActivated = 1;
+    tap('sendDataInStatus');
+    cameraCalls[0].fail('no camera');
+    await settle();
+    expect(mailerRequests()).toHaveLength(0);
   });
 });
 

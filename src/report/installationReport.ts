@@ -9,6 +9,7 @@ import { stringWithoutFallback } from '../shell/localization';
 import { openPopup } from '../shell/popups';
 import { isShowing } from '../shell/screens';
 import { appState } from '../shell/state';
+import { withHorizonPhoto } from '../sky/horizonPhoto';
 import { mailerFields, reportBody, reportDate, reportMessage } from './reportBody';
 
 export const MAILER_PATH = '/scripts/mailer.php';
@@ -50,7 +51,8 @@ export function sendMailOrTakePhoto(): void {
     (photos) => {
       if (answered) return;
       answered = true;
-      void launchMailWithFile(photos);
+      // The horizon photo of the sky view, when one was taken, goes ahead of the camera's.
+      void launchMailWithFile(withHorizonPhoto(photos));
     },
     (error) => {
       if (answered) return;

@@ -1,0 +1,58 @@
+// The rear camera's live picture for the sky view, and its release. Each way the browser can
+// refuse becomes an outcome the view can say plainly; nothing here throws.
+
+/** The part of `navigator.mediaDevices` this needs; tests pass their own. */
+export interface CameraDevices {
+  getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
+}
+
+export type CameraOutcome =
+  | { kind: 'ok'; stream: MediaStream }
+  /** The installer or the phone's settings said no. */
+  | { kind: 'denied' }
+  /** No camera at all, or none the browser will give a page (an insecure page has none). */
+  | { kind: 'no-camera' }
+  /** There is one, but it would not start: another app holds it, or the hardware failed. */
+  | { kind: 'failed'; message: string };
+
+/**
+ * The rear camera, asked for by preference so that a phone without one, or a desktop with only
+ * a front camera, still shows a picture. The size is a wish too: enough for a 1600-pixel photo.
+ */
+export const REAR_CAMERA: MediaStreamConstraints = {
+  audio: false,
+  video: { facingMode: 'environment', width: { ideal: 1920 }, height: { ideal: 1080 } },
+};
+
+export function browserCameraDevices(): CameraDevices | undefined {
+  const devices = (globalThis.navigator as Navigator | undefined)?.mediaDevices;
+  return typeof devices?.getUserMedia === 'function' ? devices : undefined;
+}
+
+export function outcomeOfError(error: unknown): CameraOutcome {
+  const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
+  switch (name) {
+    case 'NotAllowedError':
+    case 'SecurityError':
+      return { kind: 'denied' };
+    case 'NotFoundError':
+    case 'OverconstrainedError':
+      return { kind: 'no-camera' };
+    default:
+      return { kind: 'failed', message: error instanceof Error ? `${error.name}: ${error.message}` : String(error) };
+  }
+}
+
+export async function openRearCamera(devices: CameraDevices | undefined = browserCameraDevices()): Promise<CameraOutcome> {
+  if (!devices) return { kind: 'no-camera' };
+  try {
+    return { kind: 'ok', stream: await devices.getUserMedia(REAR_CAMERA) };
+  } catch (err) {
+    return outcomeOfError(err);
+  }
+}
+
+/** Stops every track, so the phone's camera light goes out and another app may have the camera. */
+export function releaseStream(stream: MediaStream | undefined): void {
+  for (const track of stream?.getTracks() ?? []) track.stop();
+}
