@@ -1,0 +1,216 @@
+// `npm run screenshots`: the pictures of the README's walkthrough. Builds the app against the
+// simulated modem, portal and mailer on free ports, walks one installation in a phone-sized
+// Chromium page (a fixed fix in Paris, English, no noise on the meter) and writes one PNG per
+// view into docs/screenshots/. Run it again whenever a screen changes.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startSimulators, type Simulators } from '../simulator/simulators';
+import { buildApp, serveBuild, type ServedBuild } from '../test/support/buildApp';
+import { launchChromium } from '../test/support/chromium';
+import { makeJpeg } from '../test/support/photos';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const OUT_DIR = join(ROOT, 'docs', 'screenshots');
+const PARIS = { latitude: 48.8566, longitude: 2.3522 };
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+// Only the simulated mailer ever checks a hash made with this one.
+const SALT = 'screenshot-salt-0123';
+const COMPANY = '4711';
+const ACTIVATION_CODE = 'ROOF-42';
+
+const written: string[] = [];
+
+async function shoot(page: Page, name: string, { fullPage = false } = {}): Promise<void> {
+  // Every picture that shows is in, so that no view is caught half drawn.
+  await page.waitForFunction(() =>
+    // Lazy pictures of popups that do not show never load, and need not.
+    [...document.images].every((image) => image.complete || image.getClientRects().length === 0),
+  );
+  const path = join(OUT_DIR, `${name}.png`);
+  await page.screenshot({ path, fullPage, animations: 'disabled', caret: 'hide' });
+  written.push(path);
+}
+
+const textIs = (page: Page, selector: string, text: string) =>
+  page.waitForFunction(([sel, want]) => document.querySelector(sel)?.textContent?.trim() === want, [selector, text] as const, { timeout: 20000 });
+
+const snrReaches = (page: Page, low: number, high: number) =>
+  page.waitForFunction(
+    ([from, to]) => {
+      const snr = Number(document.querySelector('#currentSNRValue')?.textContent);
+      return snr >= from && snr <= to;
+    },
+    [low, high] as const,
+    { timeout: 20000 },
+  );
+
+const visible = (page: Page, selector: string) => page.locator(selector).first().waitFor({ state: 'visible', timeout: 20000 });
+const hidden = (page: Page, selector: string) => page.locator(selector).first().waitFor({ state: 'hidden', timeout: 20000 });
+const tab = (screen: string, key: string) => `#${screen} .tab[data-l10n="${key}"]`;
+
+function phoneContext(browser: Browser, { geolocation }: { geolocation?: typeof PARIS } = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    timezoneId: 'Europe/Paris',
+    ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
+  });
+}
+
+/** The phone on the dish arm, a little off the satellite: compass heading of its top edge and its tilt. */
+async function holdPhone(page: Page, heading: number, tilt: number): Promise<void> {
+  await page.evaluate(
+    ([alpha, beta]) => {
+      for (let i = 0; i < 60; i++) {
+        window.dispatchEvent(new DeviceOrientationEvent('deviceorientationabsolute', { alpha, beta, gamma: 0, absolute: true }));
+      }
+    },
+    [(360 - heading) % 360, tilt] as const,
+  );
+}
+
+async function walk(browser: Browser, appUrl: string, peers: Simulators): Promise<void> {
+  const phone = await phoneContext(browser, { geolocation: PARIS });
+  const control = await phoneContext(browser);
+  const page = await phone.newPage();
+  const controlPage = await control.newPage();
+  await Promise.all([page.goto(appUrl), controlPage.goto(peers.controlUrl)]);
+
+  // 1. The fix gives the angles, the mount pictures and the spot colour.
+  await textIs(page, '#azimuth', '171.20');
+  await page.waitForFunction(() => /^(bleu|orange|vert|violet)$/.test(document.querySelector<HTMLImageElement>('#imageSpotColor img')?.alt ?? ''));
+  await hidden(page, '#popupLayer');
+  await shoot(page, 'installation');
+
+  // 2. START INSTALLATION, then the dish is turned onto the beam through the control page.
+  await page.click('#buttonStartInstallation');
+  await page.click('#preflightGoOn');
+  await visible(page, '#startInstallation');
+  await snrReaches(page, -3, -3);
+  await controlPage.fill('#azimuthOffset', '0');
+  await controlPage.fill('#elevationOffset', '0');
+  await snrReaches(page, 18, 18);
+  // Eased a little off the peak, so the meter shows the peak marker beside its bar.
+  await controlPage.fill('#azimuthOffset', '0.3');
+  await snrReaches(page, 16, 17);
+  await shoot(page, 'signal');
+
+  // 3 and 4. FINISH INSTALLATION: the status screen follows the modem's climb to "Online".
+  await page.click('#buttonFinishInstallation');
+  await visible(page, '#status');
+  await textIs(page, '#activationStatus', 'Online');
+  await textIs(page, '#status .terminal-status', 'Terminal is not activated');
+  await hidden(page, '#popupLayer');
+  await shoot(page, 'status');
+
+  // 5. The activation screen: the portal's quality table, then the company number and the code.
+  await page.click(tab('status', 'activation'));
+  await visible(page, '#activateTerminalButton');
+  await textIs(page, '#utMacValue', '00:A0:BC:12:34:56');
+  await page.fill('#inputCompany', COMPANY);
+  await page.fill('#inputActivationCode', ACTIVATION_CODE);
+  await page.locator('#inputActivationCode').blur();
+  await shoot(page, 'activation');
+
+  // The settings: an address for the report, report and photos on.
+  await page.click(tab('activation', 'config'));
+  await visible(page, '#configuration');
+  await page.fill('#addressInput', 'installer@example.com');
+  await page.locator('#addressInput').blur();
+  if (!(await page.isChecked('#switchData'))) await page.click('label:has(#switchData)');
+  if (!(await page.isChecked('#switchPhotos'))) await page.click('label:has(#switchPhotos)');
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await shoot(page, 'configuration');
+
+  // Find Satellite: the pointer view with the angles of the fix and the phone's own reading.
+  await page.click('#buttonFindSatellite');
+  await visible(page, '#pointerView');
+  await holdPhone(page, 166.5, 31);
+  await page.waitForFunction(() => /\d/.test(document.querySelector('#pointerActualAzimuth')?.textContent ?? ''));
+  await shoot(page, 'pointer');
+  await page.click('#pointerBack');
+
+  // 6. OK on the activation screen; the modem reboots and comes back online, activated.
+  await page.click(tab('configuration', 'activation'));
+  await visible(page, '#activateTerminalButton');
+  await page.fill('#inputCompany', COMPANY);
+  await page.fill('#inputActivationCode', ACTIVATION_CODE);
+  await page.click('#activateTerminalButton');
+  await page.click('#activateSuccess .popup-ok', { timeout: 20000 });
+  await page.click('#popupRebootModem2 .popup-ok', { timeout: 20000 });
+  await visible(page, '#status');
+  await textIs(page, '#status .terminal-status', 'Terminal is activated');
+  await hidden(page, '#popupLayer');
+  await visible(page, '#sendDataInStatus');
+  await shoot(page, 'status-activated');
+
+  // 7. SEND DATA / PHOTOS with two photos; the control page then lists the report.
+  const photos = await Promise.all([makeJpeg(browser, 640, 480, '#3366cc'), makeJpeg(browser, 480, 640, '#cc6633')]);
+  const chooser = page.waitForEvent('filechooser', { timeout: 20000 });
+  await page.click('#sendDataInStatus');
+  await (await chooser).setFiles(photos.map((buffer, index) => ({ name: `roof-${index + 1}.jpg`, mimeType: 'image/jpeg', buffer })));
+  await visible(page, '#sendDataSuccessStatus');
+
+  // The control page as the trainer sees it: on a phone, and on a desktop beside the app.
+  await visible(controlPage, '#reportList [id^="report-"]');
+  // The slider last moved keeps its focus ring otherwise.
+  await controlPage.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await shoot(controlPage, 'control-phone', { fullPage: true });
+  const desktop = await browser.newContext({ viewport: DESKTOP, locale: 'en-US', timezoneId: 'Europe/Paris' });
+  const desktopPage = await desktop.newPage();
+  await desktopPage.goto(peers.controlUrl);
+  await visible(desktopPage, '#reportList [id^="report-"]');
+  await shoot(desktopPage, 'control-desktop', { fullPage: true });
+
+  await Promise.all([phone.close(), control.close(), desktop.close()]);
+}
+
+async function main(): Promise<void> {
+  const began = Date.now();
+  const reportsDir = mkdtempSync(join(tmpdir(), 'lunor-screenshots-'));
+  let peers: Simulators | undefined;
+  let site: ServedBuild | undefined;
+  let browser: Browser | undefined;
+  let folder: string | undefined;
+  try {
+    peers = await startSimulators({
+      salt: SALT,
+      reportsDir,
+      // Off the beam at first, as a dish set by the angles alone; a quick ladder to "Online".
+      modem: { noiseDb: 0, ladderStepMs: 250, pointingError: { azimuthDeg: 1.6, elevationDeg: 0.5 } },
+      portal: { softwareStatus: 'Updated', company: COMPANY, activationCode: ACTIVATION_CODE, rebootAfterActivationMs: 300 },
+    });
+    folder = await buildApp({
+      LUNOR_MODEM_URL: peers.modem.url,
+      LUNOR_PORTAL_URL: peers.portal.url,
+      LUNOR_MAILER_URL: peers.mailer.url,
+      // Shown on the configuration screen: an address that stays the same from run to run.
+      LUNOR_DEFAULT_WEBSITE: 'http://portal.example.net/',
+      LUNOR_REPORT_SALT: SALT,
+      LUNOR_DEMO_POSITION: '',
+    });
+    [browser, site] = await Promise.all([launchChromium(), serveBuild(folder)]);
+    mkdirSync(OUT_DIR, { recursive: true });
+    await walk(browser, site.url, peers);
+  } finally {
+    await browser?.close();
+    await site?.close();
+    await peers?.close();
+    if (folder) rmSync(folder, { recursive: true, force: true });
+    rmSync(reportsDir, { recursive: true, force: true });
+  }
+  for (const path of written) console.log(relative(ROOT, path));
+  console.log(`${written.length} screenshots in ${((Date.now() - began) / 1000).toFixed(1)} s`);
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exitCode = 1;
+});
