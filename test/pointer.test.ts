@@ -1,4 +1,7 @@
-// The web pointer screen in Chromium, fed by device-orientation events from the test.
+// The web pointer screen in Chromium, fed by device-orientation events from the test. The
+// screen's rotation is Chromium's own screen.orientation, turned by device emulation; the iOS
+// permission request is played by a stand-in that notes whether the page held a tap's user
+// activation when it asked, as iOS requires.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closePopup, openApp, tab, useBuiltApp } from './support/app';
@@ -19,14 +22,55 @@ async function tilt(page: Page, heading: number, beta: number, times = 60): Prom
 
 const figure = (page: Page, id: string) => page.textContent(`#${id}`).then((text) => text?.replace(/[^\d.-]/g, ''));
 
+async function openPointer(page: Page): Promise<void> {
+  await closePopup(page, 'popupWifiError');
+  await expect.poll(() => page.textContent('#azimuth')).toBe('171.20');
+  await page.click(tab('installation', 'config'));
+  await page.click('#buttonFindSatellite');
+  await expect.poll(() => page.isVisible('#pointerView')).toBe(true);
+}
+
+/** Turns the emulated phone's screen, as the system does when the phone is turned. */
+async function turnScreen(page: Page, angle: 0 | 90 | 270): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const landscape = angle !== 0;
+  await cdp.send('Emulation.setDeviceMetricsOverride', {
+    width: landscape ? 844 : 390,
+    height: landscape ? 390 : 844,
+    deviceScaleFactor: 3,
+    mobile: true,
+    screenOrientation: { type: angle === 0 ? 'portraitPrimary' : angle === 90 ? 'landscapePrimary' : 'landscapeSecondary', angle },
+  });
+  await expect.poll(() => page.evaluate(() => screen.orientation.angle)).toBe(angle);
+}
+
+interface PermissionLog {
+  asked: boolean[];
+}
+
+/**
+ * iOS's DeviceOrientationEvent.requestPermission: grants, noting whether a tap was under way. iOS
+ * sends nothing before it is allowed, so the empty event Chromium sends for want of a sensor is
+ * held back; the test's own events still come.
+ */
+function standInForIosPermission(): void {
+  const log: PermissionLog = { asked: [] };
+  Object.assign(window, { permissionLog: log });
+  for (const type of ['deviceorientation', 'deviceorientationabsolute']) {
+    window.addEventListener(type, (event) => event.isTrusted && event.stopImmediatePropagation(), true);
+  }
+  Object.assign(DeviceOrientationEvent, {
+    requestPermission: () => {
+      log.asked.push(navigator.userActivation.isActive);
+      return Promise.resolve('granted');
+    },
+  });
+}
+
 describe('the pointer screen', () => {
   it('sets the measured heading, corrected by the declination, and tilt against the calculated angles', async () => {
     const { context, page } = await openApp(app.browser, app.url);
-    await closePopup(page, 'popupWifiError');
-    await expect.poll(() => page.textContent('#azimuth')).toBe('171.20');
-    await page.click(tab('installation', 'config'));
-    await page.click('#buttonFindSatellite');
-    await expect.poll(() => page.isVisible('#pointerView')).toBe(true);
+    await openPointer(page);
     expect(await page.textContent('#pointerTitle')).toBe('Positioning');
     expect(await page.textContent('#pointerBack')).toBe('Back');
     expect(await figure(page, 'pointerCalcAzimuth')).toBe('171.20');
@@ -38,6 +82,12 @@ describe('the pointer screen', () => {
     await expect.poll(() => figure(page, 'pointerActualAzimuth')).toMatch(/^171\.[12]/);
     await expect.poll(() => figure(page, 'pointerActualElevation')).toMatch(/^33\.[56]/);
     expect(await page.isVisible('#pointerSensorStatus')).toBe(false);
+    // Android gives no error estimate: no "±" figure, the figure-eight hint just in case, and the
+    // note that the dish's metal skews the compass.
+    expect(await page.isVisible('#pointerCompassAccuracy')).toBe(false);
+    expect(await page.textContent('#pointerCalibrationHint')).toContain('figure eight');
+    expect(await page.isVisible('#pointerCalibrationHint')).toBe(true);
+    expect(await page.isVisible('#pointerCompassNote')).toBe(true);
 
     // Ten degrees west of the satellite and too flat: the hints say turn right and tilt up.
     await tilt(page, 161.32, 28);
@@ -46,6 +96,34 @@ describe('the pointer screen', () => {
 
     await page.click('#pointerBack');
     await expect.poll(() => page.$('#pointerView')).toBeNull();
+    await context.close();
+  });
+
+  it('corrects the heading by the screen turned to landscape', async () => {
+    const { context, page } = await openApp(app.browser, app.url);
+    await openPointer(page);
+    await turnScreen(page, 90);
+    // The phone's own top edge points north: the screen's top, its right side, points east.
+    await tilt(page, 0, 0, 1);
+    await expect.poll(() => figure(page, 'pointerActualAzimuth')).toBe('89.9');
+    await context.close();
+  });
+
+  it('asks iOS for the compass only from the tap on its button, labelled as such', async () => {
+    const { context, page } = await openApp(app.browser, app.url);
+    await context.addInitScript(standInForIosPermission);
+    await page.reload();
+    await openPointer(page);
+    const asked = () => page.evaluate(() => (window as unknown as { permissionLog: PermissionLog }).permissionLog.asked);
+    await expect.poll(() => page.isVisible('#pointerSensorPermission')).toBe(true);
+    expect(await page.textContent('#pointerSensorPermission')).toContain('Allow the compass');
+    expect(await asked()).toEqual([]);
+
+    await page.click('#pointerSensorPermission');
+    await expect.poll(asked).toEqual([true]);
+    await expect.poll(() => page.isVisible('#pointerSensorPermission')).toBe(false);
+    await tilt(page, 171.32, 33.57);
+    await expect.poll(() => figure(page, 'pointerActualAzimuth')).toMatch(/^171\.[12]/);
     await context.close();
   });
 });

@@ -5,6 +5,9 @@ import { appState } from '../../shell/state';
 import { useStringTables } from '../../shell/strings';
 import { allStrings } from '../../testing/stringTables';
 import {
+  ALLOW_COMPASS_KEY,
+  CALIBRATION_KEYS,
+  METAL_NOTE_KEY,
   NO_SENSOR_KEY,
   SENSOR_WAIT_MS,
   azimuthArrow,
@@ -207,6 +210,82 @@ describe('pointer view', () => {
     },
   );
 
+  // Paris: declination -0.12, so a magnetic 150 shows as true 149.9.
+  const android = (alpha: number, beta: number, gamma: number) => orientationEvent('deviceorientationabsolute', { alpha, beta, gamma });
+  const ios = (heading: number) => orientationEvent('deviceorientation', { alpha: 12, beta: 25, webkitCompassHeading: heading });
+  it.each<[string, number, Event, string]>([
+    ['Android, the top edge of a phone on the dish arm', 0, absoluteReading(150, 33), '149.9°'],
+    ['Android, the camera of a phone just past upright: no flip', 0, android(270, 95, 0), '89.9°'],
+    ['Android, screen turned to landscape 90', 90, android(0, 0, 0), '89.9°'],
+    ['Android, screen turned to landscape 270', 270, android(0, 0, 0), '269.9°'],
+    ['iOS compass heading', 0, ios(200), '199.9°'],
+    ['iOS compass heading, landscape 90', 90, ios(200), '289.9°'],
+    ['iOS compass heading, landscape 270', 270, ios(200), '109.9°'],
+  ])('shows the heading: %s', (_, screenAngle, event, shown) => {
+    vi.stubGlobal('screen', { orientation: { angle: screenAngle } });
+    present(pointerArgs());
+    window.dispatchEvent(event);
+    expect(text('pointerActualAzimuth')).toBe(shown);
+  });
+
+  const iosReading = (fields: Record<string, unknown>) => orientationEvent('deviceorientation', { alpha: 0, beta: 30, ...fields });
+  it.each<[string, Event, string | null, keyof typeof CALIBRATION_KEYS | null]>([
+    ['a well calibrated iOS compass', iosReading({ webkitCompassHeading: 150, webkitCompassAccuracy: 12.4 }), '±12°', null],
+    ['an iOS compass at the limit', iosReading({ webkitCompassHeading: 150, webkitCompassAccuracy: 15 }), '±15°', null],
+    ['an iOS compass that wants calibrating', iosReading({ webkitCompassHeading: 150, webkitCompassAccuracy: 40 }), '±40°', 'poor'],
+    ['an iOS compass with no estimate', iosReading({ webkitCompassHeading: 150, webkitCompassAccuracy: -1 }), null, 'unknown'],
+    ['an Android compass, which never gives one', absoluteReading(150, 30), null, 'unknown'],
+  ])('the compass error and the figure-eight hint for %s', (_, event, accuracy, hintKey) => {
+    appState.langue = 'fr';
+    present(pointerArgs());
+    const shownAccuracy = () => document.getElementById('pointerCompassAccuracy');
+    const calibration = () => document.getElementById('pointerCalibrationHint');
+    // Nothing is said of a compass before it has given a heading.
+    expect(shownAccuracy()?.hidden).toBe(true);
+    expect(calibration()?.hidden).toBe(true);
+
+    window.dispatchEvent(event);
+    expect(text('pointerActualAzimuth')).toBe('149.9°');
+    expect(shownAccuracy()?.hidden).toBe(accuracy === null);
+    if (accuracy !== null) expect(shownAccuracy()?.textContent).toBe(accuracy);
+    expect(calibration()?.hidden).toBe(hintKey === null);
+    if (hintKey !== null) {
+      expect(calibration()?.textContent).toBe(allStrings.fr[CALIBRATION_KEYS[hintKey]]);
+      expect(calibration()?.getAttribute('data-l10n')).toBe(CALIBRATION_KEYS[hintKey]);
+    }
+  });
+
+  it('follows the compass as it is calibrated, and as it loses its heading', () => {
+    const { source, send } = fakeSource();
+    present(pointerArgs(), source);
+    const calibration = document.getElementById('pointerCalibrationHint');
+    send({ heading: 150, beta: 20, absolute: true, accuracy: 35 });
+    expect(text('pointerCompassAccuracy')).toBe('±35°');
+    expect(document.getElementById('pointerCompassAccuracy')?.classList.contains('pointer-accuracy-poor')).toBe(true);
+    expect(calibration?.textContent).toBe(allStrings.en[CALIBRATION_KEYS.poor]);
+
+    send({ heading: 150, beta: 20, absolute: true, accuracy: 5 });
+    expect(text('pointerCompassAccuracy')).toBe('±5°');
+    expect(document.getElementById('pointerCompassAccuracy')?.classList.contains('pointer-accuracy-poor')).toBe(false);
+    expect(calibration?.hidden).toBe(true);
+
+    // iOS drops its heading when the compass needs calibrating again.
+    send({ heading: null, beta: 20, absolute: false, accuracy: null });
+    expect(document.getElementById('pointerCompassAccuracy')?.hidden).toBe(true);
+    expect(calibration?.hidden).toBe(false);
+    expect(calibration?.textContent).toBe(allStrings.en[CALIBRATION_KEYS.unknown]);
+  });
+
+  it('notes in the chosen language that metal skews the compass, compass or none', () => {
+    appState.langue = 'pl';
+    vi.stubGlobal('DeviceOrientationEvent', undefined);
+    present(pointerArgs());
+    const note = document.getElementById('pointerCompassNote');
+    expect(note?.hidden).toBe(false);
+    expect(note?.textContent).toBe(allStrings.pl[METAL_NOTE_KEY]);
+    expect(note?.getAttribute('data-l10n')).toBe(METAL_NOTE_KEY);
+  });
+
   it('turns the compass into a true bearing with the declination it was given', () => {
     present(pointerArgs({ azimuth: 10, declination: '5.36' }));
     window.dispatchEvent(absoluteReading(0, 30));
@@ -289,6 +368,22 @@ describe('pointer view', () => {
     present(pointerArgs());
     expect(document.getElementById('pointerSensorStatus')?.hidden).toBe(false);
     expect(text('pointerCalcElevation')).toBe('33.40°');
+  });
+
+  it('on iOS asks for the sensor only from the tap on its button, labelled in the chosen language', () => {
+    appState.langue = 'ru';
+    const requestPermission = vi.fn(() => Promise.resolve(true));
+    const { source } = fakeSource({ needsPermission: () => true, requestPermission });
+    present(pointerArgs(), source);
+    const button = document.getElementById('pointerSensorPermission');
+    expect(button?.textContent).toContain(allStrings.ru[ALLOW_COMPASS_KEY]);
+    expect(button?.querySelector(`[data-l10n="${ALLOW_COMPASS_KEY}"]`)).not.toBeNull();
+    vi.advanceTimersByTime(10 * SENSOR_WAIT_MS);
+    expect(requestPermission).not.toHaveBeenCalled();
+
+    // Within the tap itself: iOS refuses a request made after it, from a timer or a promise.
+    button?.click();
+    expect(requestPermission).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -7,19 +7,26 @@
 // it into a true bearing (true = magnetic + declination, east positive), the same north as the
 // calculated azimuth.
 //
-// The labels come from the caller; the no-sensor notice is the app's own, from its string table;
+// The compass is told as it is: its error where the platform gives one ("±12°"), a figure-eight
+// hint when that error is large or unknown, and a standing note that the dish's metal and the
+// mast pull a compass off, so the compass sets the dish roughly and the modem's SNR finely.
+//
+// The labels come from the caller; the notices are the app's own, from its string table;
 // everything else is figures and arrows.
 import './pointer.css';
+import { openSkyView } from '../../sky/skyView';
 import { registerWebService, type WebService } from '../../platform/bridge';
 import {
+  compassTrust,
   hasOrientationSensor,
   needsOrientationPermission,
   requestOrientationPermission,
   watchOrientation,
   wrap360,
+  type CompassTrust,
   type OrientationReading,
 } from '../../platform/orientation';
-import { getLocalizedString } from '../../shell/localization';
+import { KEY_ATTRIBUTE, getLocalizedString } from '../../shell/localization';
 
 // ---- The arguments ----
 
@@ -132,6 +139,14 @@ export function smoothValue(previous: number | null, next: number, share = SMOOT
 // ---- The view ----
 
 export const NO_SENSOR_KEY = 'no_compass_sensor';
+export const ALLOW_COMPASS_KEY = 'compass_allow';
+export const METAL_NOTE_KEY = 'compass_metal_note';
+export const SKY_VIEW_KEY = 'sky_view';
+/** The figure-eight hint, worded for a compass that says it is off and for one that says nothing. */
+export const CALIBRATION_KEYS: Record<Exclude<CompassTrust, 'good'>, string> = {
+  poor: 'compass_calibrate_poor',
+  unknown: 'compass_calibrate_unknown',
+};
 /** A phone that has a sensor sends its first event well within this. */
 export const SENSOR_WAIT_MS = 2000;
 
@@ -160,6 +175,24 @@ function element<K extends keyof HTMLElementTagNameMap>(
   if (text !== undefined) node.textContent = text;
   if (id) node.id = id;
   return node;
+}
+
+/** An element showing one string of the table, keyed so that a relabel finds it. */
+function keyedText<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, key: string, id?: string): HTMLElementTagNameMap[K] {
+  const node = element(tag, className, getLocalizedString(key) ?? '', id);
+  node.setAttribute(KEY_ATTRIBUTE, key);
+  return node;
+}
+
+function setKeyedText(node: HTMLElement, key: string): void {
+  if (node.getAttribute(KEY_ATTRIBUTE) === key) return;
+  node.setAttribute(KEY_ATTRIBUTE, key);
+  node.textContent = getLocalizedString(key) ?? '';
+}
+
+/** The compass's own error estimate, as the installer reads it. */
+export function formatAccuracy(degrees: number): string {
+  return `±${Math.round(degrees)}°`;
 }
 
 function valueCell(label: string, valueId: string, value: string): HTMLElement {
@@ -219,7 +252,13 @@ export function openPointerView(request: PointerRequest, orientation: Orientatio
     valueCell(labels.actualAzimuth, 'pointerActualAzimuth', NO_VALUE),
   );
   const azimuthHint = hintLine('pointerAzimuthHint');
-  azimuthSection.append(azimuthPair, azimuthHint);
+  // Beside the turn it qualifies: "+21.3° ±12°" says how far the compass itself may be off.
+  const accuracy = element('span', 'pointer-accuracy', '', 'pointerCompassAccuracy');
+  accuracy.hidden = true;
+  azimuthHint.append(accuracy);
+  const calibration = element('p', 'pointer-note pointer-calibration', undefined, 'pointerCalibrationHint');
+  calibration.hidden = true;
+  azimuthSection.append(azimuthPair, azimuthHint, calibration);
 
   const elevationSection = element('section', 'pointer-row', undefined, 'pointerElevation');
   const elevationPair = element('div', 'pointer-pair');
@@ -243,16 +282,26 @@ export function openPointerView(request: PointerRequest, orientation: Orientatio
   status.setAttribute('role', 'status');
   status.hidden = true;
 
-  // On iOS the sensor needs the installer's consent, asked from a tap; the label is the screen's.
-  const permission = element('button', 'pointer-button pointer-permission', `🧭 ${labels.positioning}`, 'pointerSensorPermission');
+  // On iOS the sensor needs the installer's consent, asked from a tap.
+  const permission = element('button', 'pointer-button pointer-permission', undefined, 'pointerSensorPermission');
   permission.type = 'button';
   permission.hidden = true;
+  const compassIcon = element('span', 'pointer-icon', '🧭');
+  compassIcon.setAttribute('aria-hidden', 'true');
+  permission.append(compassIcon, keyedText('span', 'pointer-button-label', ALLOW_COMPASS_KEY));
+
+  const metalNote = keyedText('p', 'pointer-note', METAL_NOTE_KEY, 'pointerCompassNote');
+
+  // A dish aimed right still gets nothing through a tree: the camera shows what stands in the way.
+  const lineOfSight = keyedText('button', 'pointer-button pointer-sky', SKY_VIEW_KEY, 'pointerSkyView');
+  lineOfSight.type = 'button';
+  lineOfSight.addEventListener('click', () => openSkyView());
 
   const back = element('button', 'pointer-button pointer-back', labels.back, 'pointerBack');
   back.type = 'button';
 
   const body = element('div', 'pointer-body');
-  body.append(title, dial, ...sections, status, permission, back);
+  body.append(title, dial, ...sections, status, permission, metalNote, lineOfSight, back);
   overlay.append(body);
 
   const actualAzimuth = azimuthPair.querySelector('#pointerActualAzimuth');
@@ -270,6 +319,16 @@ export function openPointerView(request: PointerRequest, orientation: Orientatio
     permission.hidden = true;
   }
 
+  /** The compass's error, and the figure-eight hint when it is large or unknown; nothing before a heading. */
+  function showTrust(trust: CompassTrust, reading: OrientationReading): void {
+    const degrees = trust === 'unknown' ? null : reading.accuracy;
+    accuracy.hidden = degrees == null;
+    accuracy.textContent = degrees == null ? '' : formatAccuracy(degrees);
+    accuracy.classList.toggle('pointer-accuracy-poor', trust === 'poor');
+    calibration.hidden = trust === 'good';
+    if (trust !== 'good') setKeyedText(calibration, CALIBRATION_KEYS[trust]);
+  }
+
   function showReading(reading: OrientationReading): void {
     if (reading.heading === null && reading.beta === null) {
       // A desktop browser says "no sensor" with an empty event; asking for permission cannot help.
@@ -284,6 +343,8 @@ export function openPointerView(request: PointerRequest, orientation: Orientatio
       status.hidden = true;
     }
     if (reading.beta !== null) tilt = smoothValue(tilt, elevationFromBeta(reading.beta));
+    // A compass that has gone quiet after a heading is no longer vouched for.
+    if (heading !== null) showTrust(compassTrust(reading), reading);
 
     if (heading !== null && actualAzimuth) {
       actualAzimuth.textContent = formatDegrees(heading, 1);
