@@ -7,6 +7,7 @@ import { Pointing } from './plugins/pointing';
 import { sendMailOrTakePhoto } from './report/installationReport';
 import { registerAction } from './shell/actions';
 import { buildPage } from './shell/layout';
+import { openSkyView } from './sky/skyView';
 import { startWithPreflight } from './shell/preflight';
 import { visiteWebsite } from './shell/settings';
 
@@ -14,6 +15,7 @@ export function assembleApp(): void {
   buildPage();
   registerAction('callStartInstallation', () => void callStartInstallation());
   registerAction('startInstallationWithCheck', () => startWithPreflight(() => void callStartInstallation()));
+  registerAction('openSkyView', () => openSkyView());
   registerAction('checkIfStopInstallation', checkIfStopInstallation);
   registerAction('openStatusWithTimeout', openStatusWithTimeout);
   registerAction('rebootModem', () => void rebootModem());

@@ -2,7 +2,6 @@
 import './shell/app.css';
 import { assembleApp } from './app';
 import { waitsForDeviceReady, whenPlatformReady } from './platform/device';
-import { showWifiNotice } from './platform/wifiNotice';
 import { installWebBeeper } from './plugins/web/beeper';
 import { installWebCamera } from './plugins/web/camera';
 import { installWebPointer } from './plugins/web/pointer';
@@ -18,5 +17,4 @@ preloadLanguage();
 // its one position request go out now, so the fix races the rest of start-up instead of queueing behind it.
 if (!waitsForDeviceReady()) installationPageDisplayed();
 assembleApp();
-showWifiNotice();
 whenPlatformReady(onDeviceReady);

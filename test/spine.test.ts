@@ -27,6 +27,20 @@ describe('the app in Chromium', () => {
     await context.close();
   });
 
+  it('opens the line of sight from the installation screen, says plainly when there is no camera, and closes', async () => {
+    const { context, page } = await open();
+    await expect.poll(() => page.textContent('#azimuth')).toBe('171.20');
+    await dismissWifiPopup(page);
+    await page.click('#buttonSkyView');
+    await expect.poll(() => page.isVisible('#skyView')).toBe(true);
+    // Headless Chromium has no camera here: the view says so and the app goes on.
+    await expect.poll(() => page.textContent('#skyCameraStatus')).not.toBe('');
+    await page.click('#skyClose');
+    await expect.poll(() => page.isVisible('#skyView')).toBe(false);
+    expect(await page.isVisible('#installation')).toBe(true);
+    await context.close();
+  });
+
   it('opens the enlarged mount picture, as wide as the screen', async () => {
     const { context, page } = await open();
     await expect.poll(() => page.textContent('#azimuth')).toBe('171.20');

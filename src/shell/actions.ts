@@ -4,6 +4,7 @@
 export type ActionName =
   | 'callStartInstallation'
   | 'startInstallationWithCheck'
+  | 'openSkyView'
   | 'checkIfStopInstallation'
   | 'openStatusWithTimeout'
   | 'sendMailOrTakePhoto'

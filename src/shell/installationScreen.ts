@@ -5,9 +5,11 @@ import { sunAzimuthCrossings, sunPosition } from '../commons/sun';
 import { findSpot, indexBeam, parseSpots, type IndexedBeam, type SpotsJson } from '../commons/spots';
 import { platform } from '../platform';
 import { loadDataFile } from '../platform/dataFile';
+import { watchWifi } from '../platform/network';
 import type { PositionError, PositionFix } from '../platform/position';
 import type { TimerHandle } from '../platform/timers';
 import { displaySpotColor, showAngles, showFixState, showSunCheck, type FixState, type SunCheck } from './installationView';
+import { setVisible } from './dom';
 import { onRelabel } from './localization';
 import { openPopup } from './popups';
 import { isShowing } from './screens';
@@ -61,6 +63,21 @@ export function checkTheSun(now = new Date()): void {
   const crossings = sunAzimuthCrossings(latitud, longitud, dishAzimuth, now, { utcOffsetMinutes: -now.getTimezoneOffset() });
   sunCheck = { azimuthNow: sun.elevation > 0 ? sun.azimuth : undefined, timesAtDish: crossings.map(localTime) };
   showSunCheck(sunCheck);
+}
+
+let onWifi: boolean | undefined;
+
+/** Whether the phone is on a Wi-Fi network, where the native shell can tell; undefined elsewhere. */
+export function phoneOnWifi(): boolean | undefined {
+  return onWifi;
+}
+
+/** Says plainly, over START INSTALLATION, when the phone is on no Wi-Fi: the modem cannot be reached then. */
+export function followWifi(): void {
+  watchWifi((connected) => {
+    onWifi = connected;
+    setVisible('wifiNotice', !connected);
+  });
 }
 
 /** What the position service has said so far. */
@@ -142,6 +159,7 @@ export async function loadSpots(): Promise<void> {
 
 /** Tests only. */
 export function resetInstallationScreenForTests(): void {
+  onWifi = undefined;
   beams = undefined;
   pendingPoint = undefined;
   endFixWait({ kind: 'none' });

@@ -49,6 +49,7 @@ function wireSwitch(id: string, onChange: (value: string) => void): void {
 
 const BUTTON_ACTIONS: ReadonlyArray<[string, ActionName]> = [
   ['buttonStartInstallation', 'startInstallationWithCheck'],
+  ['buttonSkyView', 'openSkyView'],
   ['buttonFinishInstallation', 'checkIfStopInstallation'],
   ['sendDataInStatus', 'sendMailOrTakePhoto'],
   ['visitWebSiteInStatus', 'visiteWebsite'],

@@ -4,7 +4,8 @@ import { registerWebService } from '../platform/bridge';
 import { setUpApp, settle, tap, type Harness } from '../testing/appHarness';
 import { fix, ok, refused } from '../testing/fakePlatform';
 import { allStrings } from '../testing/stringTables';
-import { onGpsError, onGpsSuccess, requestPosition } from './installationScreen';
+import { installFakeCapacitor } from '../platform/fakeCapacitor';
+import { followWifi, onGpsError, onGpsSuccess, requestPosition } from './installationScreen';
 import { preflightLines } from './preflight';
 import { appState } from './state';
 
@@ -41,6 +42,26 @@ describe('the check before the ladder', () => {
   ])('with %s says %s (%s)', async (_case, arrange, key, level) => {
     await arrange();
     expect(preflightLines()).toContainEqual(expect.objectContaining({ key, level }));
+  });
+
+  it.each([
+    [true, 'preflight_wifi_ok', 'good'],
+    [false, 'preflight_wifi_none', 'bad'],
+  ])('in the native shell, on Wi-Fi %s, says %s (%s), and the installation screen says so too', async (wifi, key, level) => {
+    const capacitor = installFakeCapacitor({ answers: { 'LunorWifi.getStatus': () => Promise.resolve({ wifi }) } });
+    try {
+      followWifi();
+      await settle();
+      expect(preflightLines()).toContainEqual({ key, level });
+      expect(document.getElementById('wifiNotice')!.hidden).toBe(wifi);
+    } finally {
+      capacitor.remove();
+    }
+  });
+
+  it('has no Wi-Fi line where nothing can tell', () => {
+    followWifi();
+    expect(preflightLines().some((entry) => entry.key.startsWith('preflight_wifi'))).toBe(false);
   });
 
   it('says how rough a fix is', () => {

@@ -5,7 +5,7 @@
 import { modemAnswered } from '../modem/modemActions';
 import { platform } from '../platform';
 import { Beeper } from '../plugins/beeper';
-import { currentFixState } from './installationScreen';
+import { currentFixState, phoneOnWifi } from './installationScreen';
 import { showPreflight, type PreflightLine } from './preflightView';
 import { appState } from './state';
 
@@ -25,6 +25,10 @@ export function preflightLines(): PreflightLine[] {
 
   lines.push(appState.isBeeperActivated === 1 ? { level: 'good', key: 'preflight_beeper_on' } : { level: 'warn', key: 'preflight_beeper_off' });
   lines.push(platform.wakeLock.isSupported() ? { level: 'good', key: 'preflight_awake' } : { level: 'warn', key: 'preflight_may_sleep' });
+
+  // Only the native shell can tell; a browser says nothing rather than guess.
+  const wifi = phoneOnWifi();
+  if (wifi !== undefined) lines.push(wifi ? { level: 'good', key: 'preflight_wifi_ok' } : { level: 'bad', key: 'preflight_wifi_none' });
 
   const modem = modemAnswered();
   lines.push(

@@ -7,7 +7,7 @@ import { platform } from '../platform';
 import { loadDeclinationGrid } from '../plugins/pointing';
 import { hideSplashScreen, onBackButton, showKeyboardAccessoryBar } from '../platform/device';
 import { onTap } from './dom';
-import { checkTheSun, loadSpots, requestPosition } from './installationScreen';
+import { checkTheSun, followWifi, loadSpots, requestPosition } from './installationScreen';
 import { checkLangage } from './localization';
 import { makeModal, openPopup } from './popups';
 import { onScreenEvent } from './screens';
@@ -74,6 +74,7 @@ export function onDeviceReady(): void {
   makeModal('popupUpdateInProgress');
   makeModal('popupModemConnexion');
   onScreenEvent('installation', 'show', installationPageDisplayed);
+  followWifi();
   // Back on the installation screen, the sun has moved on.
   onScreenEvent('installation', 'show', () => checkTheSun());
   installationPageDisplayed();
