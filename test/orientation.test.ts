@@ -5,6 +5,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useModulePage } from './support/modulePage';
+import { turnScreen } from './support/screen';
 
 const served = useModulePage('src/platform/orientation.ts');
 
@@ -38,20 +39,6 @@ async function openPage(): Promise<Page> {
   await page.goto(served.url);
   await expect.poll(() => page.title()).toBe('ready');
   return page;
-}
-
-/** Turns the emulated phone's screen, as the system does when the phone is turned. */
-async function turnScreen(page: Page, angle: 0 | 90 | 270): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const landscape = angle !== 0;
-  await cdp.send('Emulation.setDeviceMetricsOverride', {
-    width: landscape ? 844 : 390,
-    height: landscape ? 390 : 844,
-    deviceScaleFactor: 3,
-    mobile: true,
-    screenOrientation: { type: angle === 0 ? 'portraitPrimary' : angle === 90 ? 'landscapePrimary' : 'landscapeSecondary', angle },
-  });
-  await expect.poll(() => page.evaluate(() => screen.orientation.angle)).toBe(angle);
 }
 
 /** Dispatches real events one by one; returns the reading each one gave, or null where none came. */

@@ -5,6 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closePopup, openApp, tab, useBuiltApp } from './support/app';
+import { turnScreen } from './support/screen';
 
 const app = useBuiltApp();
 
@@ -28,20 +29,6 @@ async function openPointer(page: Page): Promise<void> {
   await page.click(tab('installation', 'config'));
   await page.click('#buttonFindSatellite');
   await expect.poll(() => page.isVisible('#pointerView')).toBe(true);
-}
-
-/** Turns the emulated phone's screen, as the system does when the phone is turned. */
-async function turnScreen(page: Page, angle: 0 | 90 | 270): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const landscape = angle !== 0;
-  await cdp.send('Emulation.setDeviceMetricsOverride', {
-    width: landscape ? 844 : 390,
-    height: landscape ? 390 : 844,
-    deviceScaleFactor: 3,
-    mobile: true,
-    screenOrientation: { type: angle === 0 ? 'portraitPrimary' : angle === 90 ? 'landscapePrimary' : 'landscapeSecondary', angle },
-  });
-  await expect.poll(() => page.evaluate(() => screen.orientation.angle)).toBe(angle);
 }
 
 interface PermissionLog {

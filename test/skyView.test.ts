@@ -4,56 +4,18 @@
 // it, in portrait and landscape, and the horizon photo a real JPEG from the video frame.
 // Headless Chromium never hides a page, so the app going to the background is played by a
 // stand-in for document.visibilityState set before the page loads.
-import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import en from '../public/data/strings/en.json';
 import { cameraFrame, directionOf, focalLengthPx, geostationaryBelt, place } from '../src/commons/skyPlacement';
 import { serveBuild, type ServedBuild } from './support/buildApp';
 import { findChromium } from './support/chromium';
+import { buildModule } from './support/modulePage';
 
 interface PageWindow {
   lunorModule: typeof import('./skyViewPage');
   cameraTracks: MediaStreamTrack[];
   setVisibility(state: DocumentVisibilityState): void;
-}
-
-/** The sky view's module alone, bundled as the app's build would, with its style sheet. */
-async function buildSkyPage(): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'lunor-sky-'));
-  await build({
-    configFile: false,
-    logLevel: 'error',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2020',
-      minify: false,
-      lib: { entry: resolve('test/skyViewPage.ts'), formats: ['es'], fileName: () => 'module.js' },
-    },
-  });
-  const styles = readdirSync(outDir).filter((name) => name.endsWith('.css'));
-  const links = styles.map((name) => `<link rel="stylesheet" href="./${name}">`).join('\n');
-  writeFileSync(
-    join(outDir, 'index.html'),
-    `<!doctype html>
-<html lang="en">
-<head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>module</title>
-${links}</head>
-<body>
-<script type="module">
-  import * as lunorModule from './module.js';
-  window.lunorModule = lunorModule;
-  document.title = 'ready';
-</script>
-</body>
-</html>
-`,
-  );
-  return outDir;
 }
 
 /** Chromium with its fake camera, the permission answered by `camera` without a prompt. */
@@ -77,7 +39,7 @@ let browser: Browser | undefined;
 let context: BrowserContext | undefined;
 
 beforeAll(async () => {
-  [site, browser] = await Promise.all([buildSkyPage().then(serveBuild), launchWithFakeCamera('allow')]);
+  [site, browser] = await Promise.all([buildModule('test/skyViewPage.ts').then(serveBuild), launchWithFakeCamera('allow')]);
 });
 afterAll(async () => {
   await browser?.close();

@@ -1,7 +1,7 @@
 // One of the app's modules alone in a blank page on a loopback origin, for the browser tests of
 // platform layers that no screen uses yet: the module is bundled as the app's build would and
 // its exports are set on `window.lunorModule`.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -10,9 +10,11 @@ import { build } from 'vite';
 import { serveBuild, type ServedBuild } from './buildApp';
 import { launchChromium } from './chromium';
 
-const PAGE = `<!doctype html>
+/** The page that loads the module, with the style sheets its bundle made. */
+const page = (styleSheets: string[]) => `<!doctype html>
 <html lang="en">
-<head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>module</title></head>
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>module</title>
+${styleSheets.map((name) => `<link rel="stylesheet" href="./${name}">`).join('\n')}</head>
 <body>
 <script type="module">
   import * as lunorModule from './module.js';
@@ -29,7 +31,8 @@ export interface ModulePage {
   url: string;
 }
 
-async function buildModule(entry: string): Promise<string> {
+/** Bundles `entry` (a path from the repository's root) into a fresh folder with its page; gives the folder. */
+export async function buildModule(entry: string): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'lunor-module-'));
   await build({
     configFile: false,
@@ -42,7 +45,8 @@ async function buildModule(entry: string): Promise<string> {
       lib: { entry: resolve(entry), formats: ['es'], fileName: () => 'module.js' },
     },
   });
-  writeFileSync(join(outDir, 'index.html'), PAGE);
+  const styleSheets = readdirSync(outDir).filter((name) => name.endsWith('.css'));
+  writeFileSync(join(outDir, 'index.html'), page(styleSheets));
   return outDir;
 }
 
