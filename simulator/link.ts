@@ -1,6 +1,7 @@
 // The portal and the mailer are out on the internet, reached through the terminal's satellite
 // link: until the modem is online they are as unreachable as any host behind a dead link.
 import type http from 'node:http';
+import { answerPreflight, send, setCorsHeaders } from './http';
 
 export const LINK_UP_WORD = 'Online';
 
@@ -23,3 +24,32 @@ export function overSatelliteLink(
     req.socket.destroy();
   };
 }
+
+/** A peer behind the satellite link: its own routes, and one log line for each request the link drops. */
+export interface LinkedPeer<Route extends string> {
+  /** What gives the request its answer; a throw before anything was sent answers 500. */
+  handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void>;
+  routeOf(method: string, pathname: string): Route | null;
+  noteRequest(entry: { method: string; target: string; route: Route | null; outcome: string }): void;
+  /** The content type of the 500 answer. */
+  errorContentType?: string;
+}
+
+/** The portal's and the mailer's HTTP side alike: CORS, preflights, a 500 for what fails, the link. */
+export function linkedPeerHandler<Route extends string>(peer: LinkedPeer<Route>, linkUp: () => boolean): http.RequestListener {
+  const handler: http.RequestListener = (req, res) => {
+    setCorsHeaders(req, res);
+    if (req.method === 'OPTIONS') return answerPreflight(req, res);
+    peer.handle(req, res).catch(() => {
+      if (!res.headersSent) send(res, 500, 'Internal Server Error', peer.errorContentType);
+      else res.destroy();
+    });
+  };
+  return overSatelliteLink(handler, linkUp, (req) => {
+    const method = req.method ?? 'GET';
+    const target = req.url ?? '/';
+    const route = peer.routeOf(method, new URL(target, 'http://peer.invalid').pathname);
+    peer.noteRequest({ method, target, route, outcome: 'no link' });
+  });
+}
+

@@ -1,7 +1,7 @@
 // The simulated report mailer's HTTP side on its own loopback port.
 import http from 'node:http';
-import { answerPreflight, deliver, listen, readBody, send, setCorsHeaders, urlHost, type OpenAnswers } from './http';
-import { overSatelliteLink } from './link';
+import { deliver, listen, readBody, send, urlHost, type OpenAnswers } from './http';
+import { linkedPeerHandler } from './link';
 import { MailerSim, matchMailerRoute, type MailerSimOptions } from './mailer';
 
 /** Room for a handful of phone photos in Base64. */
@@ -60,20 +60,14 @@ async function handleMailer(sim: MailerSim, req: http.IncomingMessage, res: http
 }
 
 export function createMailerHandler(sim: MailerSim, open: OpenAnswers, linkUp: () => boolean = () => true): http.RequestListener {
-  const handler: http.RequestListener = (req, res) => {
-    setCorsHeaders(req, res);
-    if (req.method === 'OPTIONS') return answerPreflight(req, res);
-    handleMailer(sim, req, res, open).catch(() => {
-      if (!res.headersSent) send(res, 500, 'Internal Server Error');
-      else res.destroy();
-    });
-  };
-  return overSatelliteLink(handler, linkUp, (req) => {
-    const method = req.method ?? 'GET';
-    const target = req.url ?? '/';
-    const route = matchMailerRoute(method, new URL(target, 'http://mailer.invalid').pathname)?.route ?? null;
-    sim.noteRequest({ method, target, route, outcome: 'no link' });
-  });
+  return linkedPeerHandler(
+    {
+      handle: (req, res) => handleMailer(sim, req, res, open),
+      routeOf: (method, pathname) => matchMailerRoute(method, pathname)?.route ?? null,
+      noteRequest: (entry) => sim.noteRequest(entry),
+    },
+    linkUp,
+  );
 }
 
 /** Serves a mailer already made, as startSimulators does beside the modem. */

@@ -1,8 +1,8 @@
 // The simulated portal's HTTP side on its own loopback port: each route hands the request to
 // the portal model and sends what it answers, after the route's fault if one is set.
 import http from 'node:http';
-import { answerPreflight, deliver, HTML, listen, readBody, send, setCorsHeaders, urlHost, type Answer, type OpenAnswers } from './http';
-import { overSatelliteLink } from './link';
+import { deliver, HTML, listen, readBody, send, urlHost, type Answer, type OpenAnswers } from './http';
+import { linkedPeerHandler } from './link';
 import { matchPortalRoute, PortalSim, type PortalRoute, type PortalSimOptions } from './portal';
 
 const MAX_FORM_BYTES = 64 * 1024;
@@ -73,20 +73,15 @@ async function handlePortal(sim: PortalSim, req: http.IncomingMessage, res: http
 }
 
 export function createPortalHandler(sim: PortalSim, open: OpenAnswers, linkUp: () => boolean = () => true): http.RequestListener {
-  const handler: http.RequestListener = (req, res) => {
-    setCorsHeaders(req, res);
-    if (req.method === 'OPTIONS') return answerPreflight(req, res);
-    handlePortal(sim, req, res, open).catch(() => {
-      if (!res.headersSent) send(res, 500, 'Internal Server Error', HTML);
-      else res.destroy();
-    });
-  };
-  return overSatelliteLink(handler, linkUp, (req) => {
-    const method = req.method ?? 'GET';
-    const target = req.url ?? '/';
-    const route = matchPortalRoute(method, new URL(target, 'http://portal.invalid').pathname)?.route ?? null;
-    sim.noteRequest({ method, target, route, outcome: 'no link' });
-  });
+  return linkedPeerHandler(
+    {
+      handle: (req, res) => handlePortal(sim, req, res, open),
+      routeOf: (method, pathname) => matchPortalRoute(method, pathname)?.route ?? null,
+      noteRequest: (entry) => sim.noteRequest(entry),
+      errorContentType: HTML,
+    },
+    linkUp,
+  );
 }
 
 /** Serves a portal already made, as startSimulators does beside the modem. */
