@@ -7,7 +7,7 @@ import { strokeText } from './strokeFont.ts';
 import { colours, num, polar, pt, svgDocument, type Picture } from './svg.ts';
 
 /** The mark in a 96-unit box, for a dark background. */
-function mark(): string {
+export function mark(): string {
   const scale = 1;
   const x = 36;
   const y = 52;

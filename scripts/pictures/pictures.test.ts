@@ -1,12 +1,15 @@
 // @vitest-environment node
 import { Resvg } from '@resvg/resvg-js';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { crc32, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { allPictures } from './catalogue.ts';
+import { ADAPTIVE_SAFE_DP } from './android.ts';
+import { ANDROID_RES, allPictures, pictureSets } from './catalogue.ts';
 import { MOUNT_SIZE } from './mount.ts';
 import { encodePng } from './png.ts';
 import { renderPng } from './render.ts';
-import type { Picture } from './svg.ts';
+import { colours, type Picture } from './svg.ts';
 
 const pictures = allPictures();
 const byFile = new Map(pictures.map((picture) => [picture.file, picture]));
@@ -19,6 +22,8 @@ interface Decoded {
   width: number;
   height: number;
   colourType: number;
+  /** Whether the file can hold a pixel that is not opaque. */
+  alpha: boolean;
   rgba: Uint8Array;
 }
 
@@ -55,14 +60,14 @@ function decodePng(png: Buffer): Decoded {
       raw[y * stride + x] = (filtered[y * (stride + 1) + 1 + x]! + predictor) & 0xff;
     }
   }
-  if (colourType === 6) return { width, height, colourType, rgba: raw };
+  if (colourType === 6) return { width, height, colourType, alpha: true, rgba: raw };
   const palette = chunks.get('PLTE')![0]!;
   const alphas = chunks.get('tRNS')?.[0] ?? Buffer.alloc(0);
   const rgba = new Uint8Array(width * height * 4);
   raw.forEach((index, i) => {
     rgba.set([palette[index * 3]!, palette[index * 3 + 1]!, palette[index * 3 + 2]!, index < alphas.length ? alphas[index]! : 255], i * 4);
   });
-  return { width, height, colourType, rgba };
+  return { width, height, colourType, alpha: alphas.length > 0, rgba };
 }
 
 describe('picture set', () => {
@@ -167,5 +172,105 @@ describe('mount pictures', () => {
     expect(a).toBe(255);
     expect(r! - Math.max(g!, b!)).toBeGreaterThan(100);
     expect(pixelAt(file, 300, 180)[3]).toBe(0);
+  });
+});
+
+describe('Android shell pictures', () => {
+  const root = join(import.meta.dirname, '../..');
+  const android = pictureSets().find((set) => set.folder === ANDROID_RES)!.pictures;
+  const decoded = new Map(android.map((picture) => [picture.file, { png: renderPng(picture), image: decodePng(renderPng(picture)) }]));
+
+  const densities: Array<[string, number]> = [['mdpi', 1], ['hdpi', 1.5], ['xhdpi', 2], ['xxhdpi', 3], ['xxxhdpi', 4]];
+  const icons = densities.flatMap(([density, k]): Array<[string, number, number]> => [
+    [`mipmap-${density}/ic_launcher.png`, 48 * k, 48 * k],
+    [`mipmap-${density}/ic_launcher_round.png`, 48 * k, 48 * k],
+    [`mipmap-${density}/ic_launcher_foreground.png`, 108 * k, 108 * k],
+  ]);
+  // The sizes of the splash pictures the shell was made with.
+  const splashes: Array<[string, number, number]> = [
+    ['drawable/splash.png', 480, 320],
+    ['drawable-port-mdpi/splash.png', 320, 480],
+    ['drawable-port-hdpi/splash.png', 480, 800],
+    ['drawable-port-xhdpi/splash.png', 720, 1280],
+    ['drawable-port-xxhdpi/splash.png', 960, 1600],
+    ['drawable-port-xxxhdpi/splash.png', 1280, 1920],
+    ['drawable-land-mdpi/splash.png', 480, 320],
+    ['drawable-land-hdpi/splash.png', 800, 480],
+    ['drawable-land-xhdpi/splash.png', 1280, 720],
+    ['drawable-land-xxhdpi/splash.png', 1600, 960],
+    ['drawable-land-xxxhdpi/splash.png', 1920, 1280],
+  ];
+
+  it('has exactly the launcher icons and splash pictures the shell loads', () => {
+    expect(android.map((picture) => picture.file).sort()).toEqual([...icons, ...splashes].map(([file]) => file).sort());
+  });
+
+  it.each([...icons, ...splashes])('%s is drawn at %ix%i and committed as the script draws it', (file, width, height) => {
+    const { png, image } = decoded.get(file)!;
+    expect([image.width, image.height]).toEqual([width, height]);
+    expect(android.find((picture) => picture.file === file)!.svg).not.toMatch(/<text[\s>]/);
+    const committed = readFileSync(join(root, ANDROID_RES, file));
+    expect(committed.equals(png), `${file} is stale: run npm run pictures`).toBe(true);
+  });
+
+  /**
+   * Pixels with any opacity farther than `radius` pixels from the middle, opaque pixels within
+   * it, and how far from the middle the farthest opaque pixel lies.
+   */
+  function aroundTheMiddle({ width, height, rgba }: Decoded, radius: number): { outside: number; opaque: number; reach: number } {
+    let outside = 0;
+    let opaque = 0;
+    let reach = 0;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const alpha = rgba[(y * width + x) * 4 + 3]!;
+        const distance = Math.hypot(x + 0.5 - width / 2, y + 0.5 - height / 2);
+        if (distance > radius && alpha > 0) outside++;
+        if (distance <= radius && alpha === 255) opaque++;
+        if (alpha === 255) reach = Math.max(reach, distance);
+      }
+    }
+    return { outside, opaque, reach };
+  }
+
+  // Any launcher mask keeps the safe circle, so what lies beyond it may be cut away; a mark
+  // much smaller than the circle would look lost on the home screen.
+  it.each(densities)('the %s adaptive foreground fills the safe circle with the mark and leaves the rest clear', (density, k) => {
+    const radius = (ADAPTIVE_SAFE_DP / 2) * k;
+    const { outside, reach } = aroundTheMiddle(decoded.get(`mipmap-${density}/ic_launcher_foreground.png`)!.image, radius);
+    expect(outside).toBe(0);
+    expect(reach).toBeGreaterThan(radius * 0.85);
+  });
+
+  it.each(densities)('the %s round icon is a full disc, clear around it', (density, k) => {
+    const { outside, opaque } = aroundTheMiddle(decoded.get(`mipmap-${density}/ic_launcher_round.png`)!.image, 24 * k);
+    expect(outside).toBe(0);
+    expect(opaque).toBeGreaterThan(Math.PI * (22 * k) ** 2 * 0.95);
+  });
+
+  const navy = [0x0b, 0x25, 0x45, 255];
+  it.each(splashes)('%s is opaque navy with the logo alone in its middle', (file) => {
+    const { width, height, alpha, rgba } = decoded.get(file)!.image;
+    expect(alpha).toBe(false);
+    let [left, top, right, bottom] = [width, height, -1, -1];
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const offset = (y * width + x) * 4;
+        if (navy.every((value, i) => rgba[offset + i] === value)) continue;
+        [left, top, right, bottom] = [Math.min(left, x), Math.min(top, y), Math.max(right, x), Math.max(bottom, y)];
+      }
+    }
+    // The logo's drawing is about 2.75 times as wide as it is high and spans 60 % of the shorter side.
+    const short = Math.min(width, height);
+    expect(right - left + 1).toBeGreaterThan(short * 0.58);
+    expect(right - left + 1).toBeLessThan(short * 0.62);
+    expect(bottom - top + 1).toBeLessThan(short * 0.25);
+    expect(Math.abs(left + right + 1 - width)).toBeLessThanOrEqual(2);
+    expect(Math.abs(top + bottom + 1 - height)).toBeLessThanOrEqual(2);
+  });
+
+  it('gives the adaptive icon the navy the foreground was drawn for', () => {
+    const xml = readFileSync(join(root, ANDROID_RES, 'values/ic_launcher_background.xml'), 'utf8');
+    expect(xml).toMatch(new RegExp(`<color name="ic_launcher_background">${colours.navy}</color>`, 'i'));
   });
 });
