@@ -11,14 +11,12 @@ import { hideBusy, showBusy } from '../shell/busy';
 import { siteLookedUp } from '../shell/installationScreen';
 import { openPopup } from '../shell/popups';
 import { changeScreen, isShowing, onScreenEvent } from '../shell/screens';
-import { appState, TRIA_FAULT_PICTURE, type BeepState } from '../shell/state';
+import { appState, NO_SIGNAL_SNR, TRIA_FAULT_PICTURE, type BeepState } from '../shell/state';
 import { readRecord, readSnr, requestLeavePointing, requestPointingRecord, requestStartPointing, type ModemRecord } from './protocol';
 import { peakingAidsAfterReading, startPeakingAids, stopPeakingAids } from './peakingAids';
 import { hidePeakMarker, moveCssWithSnr } from './signalView';
 import { showLamps } from './statusView';
 
-/** SNR of no signal, at start and as read from the modem. */
-export const NO_SIGNAL_SNR = -3;
 export const POLL_DELAY_MS = 250;
 export const SIGNAL_FOUND_DELAY_MS = 2000;
 export const FIRST_POLL_DELAY_MS = 1000;

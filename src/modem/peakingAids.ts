@@ -4,7 +4,7 @@
 import { platform } from '../platform';
 import type { TimerHandle } from '../platform/timers';
 import { Beeper } from '../plugins/beeper';
-import { appState } from '../shell/state';
+import { appState, NO_SIGNAL_SNR } from '../shell/state';
 import { createPeakWatch } from './peakWatch';
 import { showDishHint, showHistory, showPastPeak, showStale } from './signalView';
 import { createSnrHistory } from './snrHistory';
@@ -13,7 +13,6 @@ import { createSnrHistory } from './snrHistory';
 export const STALE_READING_MS = 2000;
 /** No signal for this long in pointing mode: the trouble may not be the aim. */
 export const NO_SIGNAL_HINT_MS = 60000;
-const NO_SIGNAL_SNR = -3;
 
 const history = createSnrHistory();
 const peakWatch = createPeakWatch();

@@ -34,6 +34,11 @@ export function displaySpotColor(result: SpotFamily | ''): void {
 /** What the position service has said so far, for the line under the angles. */
 export type FixState = { kind: 'waiting'; seconds: number } | { kind: 'fixed'; accuracyMetres: number } | { kind: 'failed' } | { kind: 'none' };
 
+/** A fix's accuracy in whole metres, never better than one, whatever a desktop browser claims. */
+export function shownAccuracy(metres: number): number {
+  return Math.max(1, Math.round(metres));
+}
+
 /** Until the first fix the angles stand greyed, so that their "0" is not read as an angle. */
 export function showFixState(state: FixState): void {
   byId('azimuth')?.closest('.angles')?.classList.toggle('awaiting-fix', state.kind === 'waiting');
@@ -42,8 +47,7 @@ export function showFixState(state: FixState): void {
       setText('fixState', formatText('waiting_for_fix', { seconds: state.seconds }));
       break;
     case 'fixed':
-      // A fix is never better than a metre, whatever a desktop browser claims.
-      setText('fixState', formatText('fix_accuracy', { metres: Math.max(1, Math.round(state.accuracyMetres)) }));
+      setText('fixState', formatText('fix_accuracy', { metres: shownAccuracy(state.accuracyMetres) }));
       break;
     case 'failed':
       setText('fixState', getLocalizedString('no_fix') ?? '');

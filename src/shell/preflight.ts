@@ -6,6 +6,7 @@ import { modemAnswered } from '../modem/modemActions';
 import { platform } from '../platform';
 import { Beeper } from '../plugins/beeper';
 import { currentFixState, phoneOnWifi } from './installationScreen';
+import { shownAccuracy } from './installationView';
 import { showPreflight, type PreflightLine } from './preflightView';
 import { appState } from './state';
 
@@ -19,7 +20,7 @@ export function preflightLines(): PreflightLine[] {
   const fix = currentFixState();
   if (!platform.position.available() || fix.kind === 'failed') lines.push({ level: 'bad', key: 'preflight_fix_none' });
   else if (fix.kind === 'fixed') {
-    const metres = Math.max(1, Math.round(fix.accuracyMetres));
+    const metres = shownAccuracy(fix.accuracyMetres);
     lines.push({ level: metres > ROUGH_FIX_METRES ? 'warn' : 'good', key: metres > ROUGH_FIX_METRES ? 'preflight_fix_rough' : 'preflight_fix_good', values: { metres } });
   } else lines.push({ level: 'warn', key: 'preflight_fix_waiting' });
 

@@ -6,6 +6,9 @@ import { config } from '../platform/config';
 export type Flag = 0 | 1;
 export type BeepState = '-1' | '0' | '1' | '2' | '3' | '4' | (string & {});
 
+/** SNR of no signal, at start and as read from the modem. */
+export const NO_SIGNAL_SNR = -3;
+
 /** Transceiver status picture that the modem shows for a transceiver or cable fault. */
 export const TRIA_FAULT_PICTURE = '/images/Pointing_Icon_001_Course_Fade.png';
 
@@ -70,7 +73,7 @@ export function createAppState(): AppState {
     degre_satellite: undefined,
     spotColor: '',
 
-    currentSnr: -3,
+    currentSnr: NO_SIGNAL_SNR,
     peakSnr: 0,
     countCallInstallStatusData: 0,
     callStatusDataInProgress: 0,
