@@ -1,7 +1,7 @@
 // The string table. English comes with the app, so labels are there before the first screen
 // shows; each other language is a data file, fetched once when the app first needs it.
 import en from '../../public/data/strings/en.json';
-import { platform } from '../platform';
+import { loadDataFile } from '../platform/dataFile';
 import type { LanguageCode } from './languages';
 
 export type StringTable = Record<string, string>;
@@ -10,8 +10,14 @@ export const localizedStrings: { en: StringTable } & Partial<Record<LanguageCode
 
 export const stringTableUrl = (code: LanguageCode): string => `data/strings/${code}.json`;
 
-function isStringTable(value: unknown): value is StringTable {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && Object.values(value).every((text) => typeof text === 'string');
+function parseStringTable(text: string): StringTable | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    const isTable = typeof value === 'object' && value !== null && !Array.isArray(value) && Object.values(value).every((entry) => typeof entry === 'string');
+    return isTable ? (value as StringTable) : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 const loading = new Map<LanguageCode, Promise<boolean>>();
@@ -21,18 +27,9 @@ export function loadStringTable(code: LanguageCode): Promise<boolean> {
   if (localizedStrings[code]) return Promise.resolve(true);
   let pending = loading.get(code);
   if (!pending) {
-    pending = platform.http.send({ method: 'GET', url: stringTableUrl(code), timeoutMs: 10000 }).then((outcome) => {
-      let table: unknown;
-      try {
-        table = outcome.kind === 'ok' ? JSON.parse(outcome.body) : undefined;
-      } catch {
-        table = undefined;
-      }
+    pending = loadDataFile(`loadStringTable ${code}`, stringTableUrl(code), parseStringTable, 10000).then((table) => {
       loading.delete(code);
-      if (!isStringTable(table)) {
-        console.log(`loadStringTable error - ${code}`);
-        return false;
-      }
+      if (!table) return false;
       localizedStrings[code] = table;
       return true;
     });
