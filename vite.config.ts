@@ -1,4 +1,5 @@
 import { defineConfig, loadEnv } from 'vite';
+import { pageFirstMoments } from './scripts/vite/bootScript';
 
 // A production build must know its peers and the report salt; a development build takes them
 // from .env.development, which points at the local simulator.
@@ -15,6 +16,7 @@ export default defineConfig(({ command, mode }) => {
     // Relative asset URLs, so that a native shell can load the site from files.
     base: './',
     envPrefix: 'LUNOR_',
+    plugins: [pageFirstMoments()],
     build: {
       outDir: 'dist',
       emptyOutDir: true,

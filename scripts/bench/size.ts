@@ -8,10 +8,15 @@ import { kb, record } from './report';
 const gz = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length;
 const OTHER_LANGUAGES = ['fr', 'it', 'es', 'gr', 'de', 'pl', 'sk', 'ru'];
 
+/** The page's own inline scripts and styles: the first script and the style sheet travel in it. */
+function inlineCode(page: string): Buffer[] {
+  return [...page.matchAll(/<(script|style)(?:\s[^>]*)?>([\s\S]*?)<\/\1>/g)].map((match) => match[2]).filter((code) => code.trim() !== '').map((code) => Buffer.from(code));
+}
+
 export function measureSize(folder: string): void {
   const assets = join(folder, 'assets');
   const code = readdirSync(assets).filter((name) => /\.(js|css)$/.test(name));
-  const files = code.map((name) => readFileSync(join(assets, name)));
+  const files = [...code.map((name) => readFileSync(join(assets, name))), ...inlineCode(readFileSync(join(folder, 'index.html'), 'utf8'))];
   const total = files.reduce((sum, bytes) => sum + gz(bytes), 0);
   record({ what: 'app JavaScript and CSS, gzip (data and pictures apart)', figure: kb(total), budget: '<= 20 KB', holds: total <= 20 * 1024 });
 

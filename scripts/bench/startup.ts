@@ -23,7 +23,8 @@ export function addBarePage(folder: string): string {
 }
 
 /**
- * Answers the fix on the next tick and notes when both angles first show. A plain string, so
+ * Answers the fix on the next tick and notes when both angles first show, with no splash screen
+ * over them. A plain string, so
  * that no helper of the TypeScript runner leaks into the page.
  */
 const ANSWER_FIX_AT_ONCE = `
@@ -35,7 +36,10 @@ navigator.geolocation.getCurrentPosition = function (success) {
 };
 new MutationObserver(function (_, observer) {
   var shown = function (id) { var el = document.getElementById(id); return !!el && el.textContent !== '0'; };
-  if (shown('azimuth') && shown('elevation')) {
+  // Angles under the splash screen are not shown yet.
+  var splash = document.getElementById('splash');
+  var uncovered = !splash || splash.hidden;
+  if (shown('azimuth') && shown('elevation') && uncovered) {
     window.anglesShownAt = performance.now();
     observer.disconnect();
   }

@@ -1,6 +1,7 @@
 // The one writer of what activation shows: the activation screen's quality table and buttons,
 // the status screen's activation buttons, and the terminal line on both. It is told what is
 // known and shows it; the controller decides.
+import './activationScreen.css';
 import { hide, setText, show } from '../shell/dom';
 import { showTerminalLine } from '../shell/terminalStatus';
 import type { QualityValues } from './portalPages';

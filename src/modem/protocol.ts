@@ -1,31 +1,16 @@
-// The modem's local web service: every request declared once, with its path and time-out,
-// and the "##" records it answers with.
-import { config, platform } from '../platform';
-import type { HttpOutcome, HttpRequest } from '../platform/http';
+// Speaking to the modem's local web service: every request the app sends it, and the "##"
+// records it answers with.
+import { platform } from '../platform';
+import type { HttpOutcome } from '../platform/http';
+import { MODEM_PATHS, modemRequest } from './modemRequests';
 
-/** The modem's base address; every path below is appended to it. */
-export function serviceURL(): string {
-  return config.modemUrl;
-}
-
-const MODEM_TIMEOUT_MS = 10000;
-
-export const MODEM_PATHS = {
-  reachability: '',
-  startPointing: 'install/?page=install&state=STATE_BEAM_COLOUR&beamColour=',
-  pointingRecord: 'install/?page=installStatusData',
-  leavePointing: 'install/?state=STATE_STATUS',
-  statusRecord: '?page=modemStatusData',
-  reboot: '?page=config&action=reboot',
-} as const;
+export { MODEM_PATHS, serviceURL } from './modemRequests';
 
 export type ModemOutcome = { ok: true; body: string; receivedAt?: number } | { ok: false; failure: HttpOutcome };
 
 /** A GET to the modem; any success status is a success, the body always read as text. */
 export async function modemGet(path: string, { keepalive = false } = {}): Promise<ModemOutcome> {
-  const request: HttpRequest = { method: 'GET', url: serviceURL() + path, timeoutMs: MODEM_TIMEOUT_MS };
-  if (keepalive) request.keepalive = true;
-  const outcome = await platform.http.send(request);
+  const outcome = await platform.http.send(modemRequest(path, { keepalive }));
   return outcome.kind === 'ok' ? { ok: true, body: outcome.body, receivedAt: outcome.receivedAt } : { ok: false, failure: outcome };
 }
 

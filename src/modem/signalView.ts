@@ -1,4 +1,5 @@
 // The signal screen's one writer: the current SNR, the meter's bar and its peak marker.
+import './signalScreen.css';
 import { shortestDecimal } from '../commons/numbers';
 import { byId, setStyle, setText, setVisible } from '../shell/dom';
 import { chartPoints, peakIndex } from './snrHistory';

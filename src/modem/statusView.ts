@@ -1,5 +1,6 @@
 // The status screen's one writer: the four lamps with their captions, and the modem figures
 // (the MAC address and the status word also stand on the activation screen).
+import './statusScreen.css';
 import { shortestDecimal } from '../commons/numbers';
 import { setPicture, setText } from '../shell/dom';
 import { appState } from '../shell/state';

@@ -70,6 +70,14 @@ describe('the splash screen and the keyboard bar', () => {
     await vi.waitFor(() => expect(log).toHaveBeenCalledWith('SplashScreen error - no splash'));
   });
 
+  it("lifts the splash once, whether the page's first script or the app comes to it first", () => {
+    capacitor = installFakeCapacitor();
+    document.body.innerHTML = '<div id="splash"></div>';
+    hideSplashScreen();
+    hideSplashScreen();
+    expect(capacitor.calls.filter((call) => call.plugin === 'SplashScreen')).toHaveLength(1);
+  });
+
   it.each([
     ['ios', [{ plugin: 'Keyboard', method: 'setAccessoryBarVisible', args: [{ isVisible: true }] }]],
     // Android's keyboard has no accessory bar, and its plugin rejects the call.

@@ -62,9 +62,15 @@ export function showKeyboardAccessoryBar(): void {
   shell.Keyboard?.hideKeyboardAccessoryBar?.(false);
 }
 
+/**
+ * Lifts the splash screens, once: the page's first script lifts them when it paints a fix, or
+ * the app when it starts. The page's own splash, gone, says it has been done.
+ */
 export function hideSplashScreen(): void {
+  const pageSplash = document.getElementById('splash');
+  if (!pageSplash) return;
+  pageSplash.remove();
   const splash = capacitorPlugin('SplashScreen');
   if (splash) nativeCall('SplashScreen', () => splash.hide());
   else shell.navigator?.splashscreen?.hide();
-  document.getElementById('splash')?.remove();
 }

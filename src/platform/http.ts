@@ -1,5 +1,6 @@
 // HTTP over fetch. Every request has its own time-out, and every outcome is a value: the
 // callers say in one switch what each outcome means, and nothing is ever thrown at them.
+import { takeEarlyExchange } from './earlyStart';
 
 export type HttpMethod = 'GET' | 'HEAD' | 'POST';
 
@@ -47,6 +48,9 @@ export function describeOutcome(outcome: HttpOutcome): string {
 export function createFetchClient(fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args)): HttpClient {
   return {
     async send(request) {
+      // The page's first script may have sent this very request already: its answer is this one's.
+      const early = takeEarlyExchange(request);
+      if (early) return early;
       const controller = new AbortController();
       let timer: ReturnType<typeof setTimeout> | undefined;
       // The time-out does not rely on the abort: a fetch that ignores its signal (the native

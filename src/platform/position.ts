@@ -1,5 +1,6 @@
 // One-shot position service over the phone's geolocation, or a fixed demo fix when the build
 // names one (LUNOR_DEMO_POSITION), so the app can be shown on a desktop without GPS.
+import { takeEarlyFix } from './earlyStart';
 
 export interface PositionFix {
   coords: {
@@ -24,6 +25,9 @@ export interface PositionOptions {
   timeout: number;
   maximumAge: number;
 }
+
+/** One fix per run of the app: high accuracy, a minute at most, no cached fix. */
+export const ONE_FIX: PositionOptions = { enableHighAccuracy: true, timeout: 60000, maximumAge: 0 };
 
 export interface PositionService {
   available(): boolean;
@@ -56,6 +60,12 @@ export function createPositionService(demoPosition: string): PositionService {
   return {
     available: () => typeof navigator !== 'undefined' && !!navigator.geolocation,
     requestFix: (success, failure, options) => {
+      // Asked for already by the page's first script: its answer is this request's.
+      const early = takeEarlyFix();
+      if (early) {
+        void early.then((outcome) => (outcome.ok ? success(outcome.fix) : failure(outcome.error)));
+        return;
+      }
       navigator.geolocation.getCurrentPosition(
         (position) => success(position),
         (error) => failure({ code: error.code, message: error.message }),

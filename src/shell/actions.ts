@@ -1,5 +1,6 @@
 // Named actions that buttons and popups run. Each subsystem registers its own functions at
-// start; a button whose subsystem is not part of this build only logs.
+// start; a tap on an action whose part of the app is still loading runs it once that part is
+// there, and a button whose subsystem is not part of this build only logs.
 
 export type ActionName =
   | 'callStartInstallation'
@@ -23,8 +24,21 @@ export function registerAction(name: ActionName, run: () => void): void {
   actions.set(name, run);
 }
 
+let arriving: Promise<void> | undefined;
+
+/** A part of the app on its way, with the actions it will register. */
+export function actionsArriving(joined: Promise<void>): void {
+  const waiting = joined
+    .catch((err: unknown) => console.log(`part of the app failed to load - ${err instanceof Error ? err.message : String(err)}`))
+    .finally(() => {
+      if (arriving === waiting) arriving = undefined;
+    });
+  arriving = waiting;
+}
+
 export function runAction(name: ActionName): void {
   const action = actions.get(name);
   if (action) action();
+  else if (arriving) void arriving.then(() => runAction(name));
   else console.log(`${name} - not available in this build`);
 }

@@ -6,9 +6,9 @@ import { findSpot, indexBeam, parseSpots, type IndexedBeam, type SpotsJson } fro
 import { platform } from '../platform';
 import { loadDataFile } from '../platform/dataFile';
 import { watchWifi } from '../platform/network';
-import type { PositionError, PositionFix } from '../platform/position';
+import { ONE_FIX, type PositionError, type PositionFix } from '../platform/position';
 import type { TimerHandle } from '../platform/timers';
-import { displaySpotColor, showAngles, showFixState, showSunCheck, type FixState, type SunCheck } from './installationView';
+import { displaySpotColor, satellitePosition, showAngles, showFixState, showSunCheck, type FixState, type SunCheck } from './installationView';
 import { setVisible } from './dom';
 import { onRelabel } from './localization';
 import { openPopup } from './popups';
@@ -28,11 +28,6 @@ onRelabel(() => {
   showFixState(fixState);
   showSunCheck(sunCheck);
 });
-
-function satellitePosition(): number {
-  const field = document.getElementById('satelliteSelect') as HTMLInputElement | null;
-  return parseFloat(field?.value ?? '-9');
-}
 
 export function calc(l: number, n: number): void {
   appState.latitud = l;
@@ -120,11 +115,11 @@ export function onGpsError(error: PositionError): void {
   if (isShowing('installation')) openPopup('popupGPSError');
 }
 
-/** One fix per run of the app: high accuracy, a minute at most, no cached fix. */
+/** The run's one fix request. */
 export function requestPosition(): void {
   if (!platform.position.available()) return;
   waitForFix(platform.timers.now());
-  platform.position.requestFix(onGpsSuccess, onGpsError, { enableHighAccuracy: true, timeout: 60000, maximumAge: 0 });
+  platform.position.requestFix(onGpsSuccess, onGpsError, ONE_FIX);
 }
 
 export function lookUpSpot(latitude: number, longitude: number): void {

@@ -1,10 +1,6 @@
 // The start sequence, run once when the platform reports the app ready.
-import { attachActivationHooks } from '../activation/activationController';
-import { attachInstallationRunHooks } from '../modem/installationRun';
 import { pingModem } from '../modem/modemActions';
-import { attachStatusMonitorHooks } from '../modem/statusMonitor';
 import { platform } from '../platform';
-import { loadDeclinationGrid } from '../plugins/pointing';
 import { hideSplashScreen, onBackButton, showKeyboardAccessoryBar } from '../platform/device';
 import { onTap } from './dom';
 import { checkTheSun, followWifi, loadSpots, requestPosition } from './installationScreen';
@@ -59,6 +55,14 @@ export function installationPageDisplayed(): void {
   requestPosition();
 }
 
+/** Pictures wait until their screen is laid out; a second after the start the rest are fetched too. */
+const WAITING_PICTURES_AFTER_MS = 1000;
+
+/** Fetches every picture still waiting, so that each screen has its own before the phone leaves a network. */
+export function fetchWaitingPictures(): void {
+  for (const picture of document.querySelectorAll<HTMLImageElement>('img[loading="lazy"]')) picture.loading = 'eager';
+}
+
 let started = false;
 
 export function onDeviceReady(): void {
@@ -78,12 +82,9 @@ export function onDeviceReady(): void {
   // Back on the installation screen, the sun has moved on.
   onScreenEvent('installation', 'show', () => checkTheSun());
   installationPageDisplayed();
-  attachInstallationRunHooks();
-  attachStatusMonitorHooks();
-  attachActivationHooks();
   // Data for the lookups comes after the first display: a fix that lands first waits for it.
   void loadSpots();
-  void loadDeclinationGrid();
+  platform.timers.after(WAITING_PICTURES_AFTER_MS, fetchWaitingPictures);
 }
 
 /** Tests only. */

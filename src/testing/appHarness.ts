@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { vi } from 'vitest';
 import { resetActivationForTests } from '../activation/activationController';
 import { assembleApp } from '../app';
+import { registerRoadActions } from '../roadAhead';
 import { usePlatform } from '../platform';
 import { resetPointingForTests } from '../plugins/pointing';
 import { createMemoryStore } from '../platform/store';
@@ -68,6 +69,7 @@ export function setUpApp(options: { store?: Record<string, string>; position?: b
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
   assembleApp();
+  registerRoadActions();
   return harness;
 }
 

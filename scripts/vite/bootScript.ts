@@ -1,0 +1,74 @@
+// The page's first moments, shaped at build time. The page's first script (src/boot.ts) is
+// bundled on its own and inlined where the page names it, right after the installation screen,
+// so that it runs while the rest of the page is parsed. The style sheet is inlined too: a style
+// sheet still loading would hold that script back. The development server leaves both as they are.
+import { build, type Plugin } from 'vite';
+
+const ENTRY = 'src/boot.ts';
+const BOOT_TAG = /<script type="module" src="\.\/src\/boot\.ts"><\/script>/;
+
+export function pageFirstMoments(): Plugin[] {
+  let mode = 'production';
+  let root = process.cwd();
+  return [
+    {
+      name: 'lunor-boot-script',
+      apply: 'build',
+      configResolved(config) {
+        mode = config.mode;
+        root = config.root;
+      },
+      transformIndexHtml: {
+        order: 'pre',
+        async handler(html) {
+          if (!BOOT_TAG.test(html)) throw new Error(`index.html no longer names ${ENTRY}`);
+          const code = await bundleBootScript(root, mode);
+          return html.replace(BOOT_TAG, () => `<script>${code}</script>`);
+        },
+      },
+    },
+    {
+      name: 'lunor-inline-style-sheet',
+      apply: 'build',
+      transformIndexHtml: {
+        order: 'post',
+        handler(html, context) {
+          const bundle = context.bundle ?? {};
+          return html.replace(/<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g, (tag, fileName: string) => {
+            const sheet = bundle[fileName];
+            if (!sheet || sheet.type !== 'asset') return tag;
+            // Addresses in the sheet would then be read from the page's folder, not the sheet's.
+            if (/url\(/i.test(String(sheet.source))) throw new Error(`${fileName} refers to files: it cannot be inlined as it is`);
+            delete bundle[fileName];
+            return `<style>${String(sheet.source).replace(/<\/style/gi, '<\\/style')}</style>`;
+          });
+        },
+      },
+    },
+  ];
+}
+
+/** One small classic script with the build's settings baked in, as the app's module has them. */
+export async function bundleBootScript(root: string, mode: string): Promise<string> {
+  const result = await build({
+    root,
+    mode,
+    configFile: false,
+    // It needs only the modem's address and whether a demo fix stands in: the peers' addresses
+    // and the report's salt stay out of the page's markup.
+    envPrefix: ['LUNOR_MODEM_URL', 'LUNOR_DEMO_POSITION'],
+    logLevel: 'warn',
+    build: {
+      write: false,
+      target: 'es2020',
+      minify: true,
+      emptyOutDir: false,
+      lib: { entry: ENTRY, formats: ['iife'], name: 'lunorBoot', fileName: () => 'boot.js' },
+    },
+  });
+  const outputs = Array.isArray(result) ? result : [result];
+  const chunk = outputs.flatMap((output) => ('output' in output ? output.output : [])).find((item) => item.type === 'chunk');
+  if (!chunk || chunk.type !== 'chunk') throw new Error(`${ENTRY} built to no script`);
+  // Inside the page's markup the script must not end its own element early.
+  return chunk.code.replace(/<\/script/gi, '<\\/script').trim();
+}

@@ -1,0 +1,61 @@
+// The page's first moments. A small script inlined at the top of the page (src/boot.ts) sends the
+// first display's modem check and asks for its one position fix while the page is still being
+// parsed, before the app's module has even loaded. The app's own identical requests take those
+// over instead of going out a second time. The two scripts are built apart, so they meet on the
+// window.
+import type { HttpOutcome, HttpRequest } from './http';
+import type { PositionError, PositionFix } from './position';
+
+export type FixOutcome = { ok: true; fix: PositionFix } | { ok: false; error: PositionError };
+
+interface EarlyStart {
+  exchanges: Array<{ key: string; outcome: Promise<HttpOutcome> }>;
+  fix?: Promise<FixOutcome>;
+  fixTaken: boolean;
+}
+
+const HANDOFF = '__lunorEarlyStart';
+const holder = globalThis as { [HANDOFF]?: EarlyStart };
+
+function handoff(): EarlyStart {
+  return (holder[HANDOFF] ??= { exchanges: [], fixTaken: false });
+}
+
+const exchangeKey = (request: HttpRequest): string => `${request.method} ${request.url}`;
+
+/** Only a plain request, one that carries nothing, can stand for a later one. */
+const canBeTakenOver = (request: HttpRequest): boolean => !request.form && !request.keepalive;
+
+export function noteEarlyExchange(request: HttpRequest, outcome: Promise<HttpOutcome>): void {
+  if (canBeTakenOver(request)) handoff().exchanges.push({ key: exchangeKey(request), outcome });
+}
+
+/** The early exchange of this same request, taken once: a later identical request goes out itself. */
+export function takeEarlyExchange(request: HttpRequest): Promise<HttpOutcome> | undefined {
+  const exchanges = holder[HANDOFF]?.exchanges;
+  if (!exchanges || !canBeTakenOver(request)) return undefined;
+  const at = exchanges.findIndex((exchange) => exchange.key === exchangeKey(request));
+  return at < 0 ? undefined : exchanges.splice(at, 1)[0].outcome;
+}
+
+export function noteEarlyFix(outcome: Promise<FixOutcome>): void {
+  handoff().fix = outcome;
+}
+
+/** The early fix request, taken once: the app's own request waits on it instead of asking again. */
+export function takeEarlyFix(): Promise<FixOutcome> | undefined {
+  const state = holder[HANDOFF];
+  if (!state?.fix || state.fixTaken) return undefined;
+  state.fixTaken = true;
+  return state.fix;
+}
+
+/** Whether the app has taken the early fix over; from then on the app alone shows what it says. */
+export function earlyFixTaken(): boolean {
+  return holder[HANDOFF]?.fixTaken ?? false;
+}
+
+/** Tests only. */
+export function forgetEarlyStartForTests(): void {
+  delete holder[HANDOFF];
+}

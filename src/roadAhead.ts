@@ -1,0 +1,43 @@
+// Everything the first display does without: the installation run and its aids, the status and
+// activation screens, the report, the line-of-sight and pointer views, and the web stand-ins of
+// the native services. It is a chunk of its own, fetched as the app starts and joined right after
+// the start, long before an installer's first tap.
+import { getActivation, gotoStatus, openPopupRebootModem, postActivation, updateModem, attachActivationHooks } from './activation/activationController';
+import { attachInstallationRunHooks, callStartInstallation, checkIfStopInstallation, openStatusWithTimeout } from './modem/installationRun';
+import { attachStatusMonitorHooks } from './modem/statusMonitor';
+import { loadDeclinationGrid, Pointing } from './plugins/pointing';
+import { installWebBeeper } from './plugins/web/beeper';
+import { installWebCamera } from './plugins/web/camera';
+import { installWebPointer } from './plugins/web/pointer';
+import { sendMailOrTakePhoto } from './report/installationReport';
+import { registerAction } from './shell/actions';
+import { startWithPreflight } from './shell/preflight';
+import { openSkyView } from './sky/skyView';
+
+export function registerRoadActions(): void {
+  registerAction('callStartInstallation', () => void callStartInstallation());
+  registerAction('startInstallationWithCheck', () => startWithPreflight(() => void callStartInstallation()));
+  registerAction('openSkyView', () => openSkyView());
+  registerAction('checkIfStopInstallation', checkIfStopInstallation);
+  registerAction('openStatusWithTimeout', openStatusWithTimeout);
+  registerAction('sendMailOrTakePhoto', sendMailOrTakePhoto);
+  registerAction('displayPointingScreen', () => Pointing.displayPointingScreen());
+  registerAction('postActivation', postActivation);
+  registerAction('getActivation', () => void getActivation());
+  registerAction('updateModem', () => void updateModem());
+  registerAction('openPopupRebootModem', openPopupRebootModem);
+  registerAction('gotoStatus', gotoStatus);
+}
+
+/** Run once the app has started (start.ts): the subsystems take their places beside it. */
+export function joinTheRoad(): void {
+  // Web stand-ins for the native services; a native shell's own take precedence.
+  installWebBeeper();
+  installWebCamera();
+  installWebPointer();
+  registerRoadActions();
+  attachInstallationRunHooks();
+  attachStatusMonitorHooks();
+  attachActivationHooks();
+  void loadDeclinationGrid();
+}

@@ -1,0 +1,52 @@
+// The page's first script, inlined at the top of the page so that it runs while the page is still
+// being parsed. The first display's modem check and its one position request go out at once, and
+// a fix that comes before the app's module has started is painted straight away, the splash screen
+// lifted. The app takes both requests over when it starts (platform/earlyStart.ts).
+import { lookAngles } from '../commons/lookAngles';
+import { MODEM_PATHS, modemRequest } from '../modem/modemRequests';
+import { config } from '../platform/config';
+import { hideSplashScreen, waitsForDeviceReady } from '../platform/device';
+import { earlyFixTaken, noteEarlyExchange, noteEarlyFix, type FixOutcome } from '../platform/earlyStart';
+import { createFetchClient } from '../platform/http';
+import { createPositionService, ONE_FIX, type PositionFix } from '../platform/position';
+import { satellitePosition, showAngles } from './angleFigures';
+
+const INSTALLATION_SCREEN = 'installation';
+
+export function startEarly(): void {
+  // A Cordova shell starts the app on deviceready, and a demo fix is the app's own to give.
+  if (waitsForDeviceReady() || config.demoPosition) return;
+  const check = modemRequest(MODEM_PATHS.reachability);
+  noteEarlyExchange(check, createFetchClient().send(check));
+  const position = createPositionService('');
+  if (!position.available()) return;
+  const fix = new Promise<FixOutcome>((resolve) =>
+    position.requestFix((answer) => resolve({ ok: true, fix: answer }), (error) => resolve({ ok: false, error }), ONE_FIX),
+  );
+  noteEarlyFix(fix);
+  void fix.then((outcome) => {
+    if (outcome.ok) whenInstallationScreenParsed(() => paintAngles(outcome.fix));
+  });
+}
+
+/** The installation screen is parsed once the parser has gone past its end: something follows it. */
+function whenInstallationScreenParsed(run: () => void): void {
+  const parsed = () => document.readyState !== 'loading' || !!document.getElementById(INSTALLATION_SCREEN)?.nextSibling;
+  if (parsed()) return run();
+  const observer = new MutationObserver(() => {
+    if (!parsed()) return;
+    observer.disconnect();
+    run();
+  });
+  observer.observe(document.documentElement, { childList: true, subtree: true });
+}
+
+function paintAngles(fix: PositionFix): void {
+  // Once the app has the fix, the app alone shows it, with all the rest a fix brings.
+  if (earlyFixTaken()) return;
+  const { latitude, longitude } = fix.coords;
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return;
+  const { azimuth, elevation } = lookAngles(latitude, longitude, satellitePosition());
+  showAngles(azimuth, elevation);
+  hideSplashScreen();
+}
