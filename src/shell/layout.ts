@@ -1,38 +1,24 @@
-// Builds the parts of the page that repeat: the tab bar on every screen, the popups and the
-// language list, then wires the widgets to their actions.
+// Builds the parts of the page that repeat, the popups and the language list, then wires the
+// widgets, the tab bars the page carries included, to their actions.
 import { config } from '../platform';
 import { runAction, type ActionName } from './actions';
 import { el, onTap } from './dom';
 import { LANGUAGES } from './languages';
 import { changeLangue } from './localization';
 import { buildPopups } from './popups';
-import { changeScreen, SCREEN_IDS, type ScreenId } from './screens';
+import { changeScreen, isScreenId } from './screens';
 import { setAddress, setdefaultWebSite, switchBeeper, switchData, switchPhoto } from './settings';
 import { localizedStrings } from './strings';
-
-const TABS: ReadonlyArray<{ screen: ScreenId; key: string }> = [
-  { screen: 'installation', key: 'install' },
-  { screen: 'status', key: 'status' },
-  { screen: 'activation', key: 'activation' },
-  { screen: 'configuration', key: 'config' },
-];
 
 /** Built with the English texts; the first relabel puts them in the installer's language. */
 const english = (key: string): string => localizedStrings.en[key] ?? key;
 
-function buildTabBar(screen: HTMLElement): void {
-  const marked = screen.dataset.tab;
-  const bar = el('nav', { class: 'tabbar' });
-  for (const tab of TABS) {
-    const button = el('button', { type: 'button', class: 'tab', 'data-l10n': tab.key }, english(tab.key));
-    if (tab.screen === marked) {
-      button.classList.add('active');
-      button.setAttribute('aria-current', 'page');
-    }
-    button.addEventListener('click', () => changeScreen(tab.screen));
-    bar.append(button);
+/** The tab bars stand in the page, so that the first screen is whole before the app has run: each tab names its screen. */
+function wireTabBars(): void {
+  for (const tab of document.querySelectorAll<HTMLElement>('.tabbar .tab[data-screen]')) {
+    const screen = tab.dataset.screen;
+    if (isScreenId(screen)) tab.addEventListener('click', () => changeScreen(screen));
   }
-  screen.prepend(bar);
 }
 
 function buildLanguageList(): void {
@@ -61,10 +47,7 @@ const BUTTON_ACTIONS: ReadonlyArray<[string, ActionName]> = [
 ];
 
 export function buildPage(): void {
-  for (const id of SCREEN_IDS) {
-    const screen = document.getElementById(id);
-    if (screen) buildTabBar(screen);
-  }
+  wireTabBars();
   buildPopups(english);
   buildLanguageList();
   document.getElementById('defaultWebsiteInput')?.setAttribute('placeholder', config.defaultWebsite);

@@ -3,6 +3,10 @@
 
 export const SCREEN_IDS = ['installation', 'startInstallation', 'status', 'activation', 'configuration'] as const;
 export type ScreenId = (typeof SCREEN_IDS)[number];
+
+export function isScreenId(id: unknown): id is ScreenId {
+  return typeof id === 'string' && (SCREEN_IDS as readonly string[]).includes(id);
+}
 export type ScreenEvent = 'beforeshow' | 'show' | 'beforehide';
 export type Transition = 'default' | 'slide';
 

@@ -1,0 +1,117 @@
+// The page's first script and the app taking its requests over: one modem check and one fix
+// request in all, the check first, and a fix that comes early painted with the splash lifted.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../platform/config';
+import { earlyFixTaken, forgetEarlyStartForTests } from '../platform/earlyStart';
+import { createFetchClient, type HttpRequest } from '../platform/http';
+import { createPositionService, ONE_FIX, type PositionFix } from '../platform/position';
+import { startEarly } from './boot';
+
+const PARIS = { latitude: 48.8566, longitude: 2.3522 };
+const PAGE = `<input type="hidden" id="satelliteSelect" value="-9" /><div id="splash"></div>
+  <section id="installation"><span id="elevation">0</span><span id="azimuth">0</span><img id="angleImageDegres1" /></section>
+  <section id="startInstallation"></section>`;
+const CHECK: HttpRequest = { method: 'GET', url: config.modemUrl, timeoutMs: 10000 };
+
+let calls: string[];
+const scope = globalThis as Record<string, unknown>;
+
+function fakeFetch(url: RequestInfo | URL): Promise<Response> {
+  calls.push(`fetch ${String(url)}`);
+  return Promise.resolve(new Response('', { status: 200 }));
+}
+
+beforeEach(() => {
+  calls = [];
+  document.body.innerHTML = PAGE;
+  vi.stubGlobal('fetch', fakeFetch);
+  vi.stubGlobal('navigator', {
+    ...navigator,
+    geolocation: {
+      getCurrentPosition: (success: PositionCallback, failure: PositionErrorCallback, options: PositionOptions) => {
+        calls.push(`position ${JSON.stringify(options)}`);
+        pending = { success, failure };
+      },
+    },
+  });
+});
+
+let pending: { success: PositionCallback; failure: PositionErrorCallback } | undefined;
+const fixAt = ({ latitude, longitude }: typeof PARIS) =>
+  ({ coords: { latitude, longitude, altitude: null, accuracy: 5, altitudeAccuracy: null, heading: null, speed: null }, timestamp: 0 }) as GeolocationPosition;
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  forgetEarlyStartForTests();
+  pending = undefined;
+  delete scope.cordova;
+});
+
+/** What the app asks when it starts: the same check and the same fix, through the same services. */
+async function appStarts(): Promise<{ fix: PositionFix | undefined; checkStatus: number | undefined }> {
+  let fix: PositionFix | undefined;
+  createPositionService('').requestFix((answer) => (fix = answer), () => {}, ONE_FIX);
+  const outcome = await createFetchClient().send(CHECK);
+  await Promise.resolve();
+  return { fix, checkStatus: outcome.kind === 'ok' ? outcome.status : undefined };
+}
+
+describe("the page's first script", () => {
+  it('checks the modem, then asks for one fix, and the app takes both over instead of asking again', async () => {
+    startEarly();
+    expect(calls).toEqual([`fetch ${config.modemUrl}`, `position ${JSON.stringify(ONE_FIX)}`]);
+    const started = appStarts();
+    pending!.success(fixAt(PARIS));
+    const { fix, checkStatus } = await started;
+    expect(calls).toHaveLength(2);
+    expect(fix?.coords.latitude).toBe(PARIS.latitude);
+    expect(checkStatus).toBe(200);
+    // Taken once: a later check of the same address goes out itself.
+    await createFetchClient().send(CHECK);
+    expect(calls).toHaveLength(3);
+  });
+
+  it('paints a fix that comes before the app, and lifts the splash', async () => {
+    startEarly();
+    pending!.success(fixAt(PARIS));
+    await vi.waitFor(() => expect(document.getElementById('azimuth')!.textContent).toBe('171.20'));
+    expect(document.getElementById('elevation')!.textContent).toBe('33.57');
+    expect(document.getElementById('angleImageDegres1')!.style.transform).toBe('rotate(-33.57deg)');
+    expect(document.getElementById('splash')).toBeNull();
+  });
+
+  it('leaves a fix the app has already taken to the app', async () => {
+    startEarly();
+    createPositionService('').requestFix(() => {}, () => {}, ONE_FIX);
+    expect(earlyFixTaken()).toBe(true);
+    pending!.success(fixAt(PARIS));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(document.getElementById('azimuth')!.textContent).toBe('0');
+    expect(document.getElementById('splash')).not.toBeNull();
+  });
+
+  it("hands the phone's refusal to the app, and paints nothing", async () => {
+    startEarly();
+    let refusal: string | undefined;
+    createPositionService('').requestFix(() => {}, (error) => (refusal = error.message), ONE_FIX);
+    pending!.failure({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError);
+    await vi.waitFor(() => expect(refusal).toBe('User denied Geolocation'));
+    expect(document.getElementById('azimuth')!.textContent).toBe('0');
+    expect(calls.filter((call) => call.startsWith('position'))).toHaveLength(1);
+  });
+
+  it.each([
+    ['a Cordova shell, which starts the app on deviceready', () => void (scope.cordova = {})],
+    ['a demo fix, which the app gives itself', () => void (config.demoPosition = '48.8566,2.3522')],
+  ])('sends nothing under %s', (_, arrange) => {
+    const demo = config.demoPosition;
+    arrange();
+    try {
+      startEarly();
+      expect(calls).toEqual([]);
+    } finally {
+      config.demoPosition = demo;
+    }
+  });
+});

@@ -1,0 +1,77 @@
+// The page's first moments in Chromium: its first script checks the modem and asks for the fix
+// while the page is parsed, a fix there at once is painted with the splash lifted, and the app
+// takes both requests over. The phone's services are watched as the page calls them.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startModemSimulator, type ModemSimulator } from '../simulator/server';
+import { PARIS, useBuiltApp } from './support/app';
+
+let modem: ModemSimulator;
+beforeAll(async () => {
+  modem = await startModemSimulator({ port: 0, noiseDb: 0 });
+});
+afterAll(() => modem?.close());
+
+const app = useBuiltApp(() => ({ LUNOR_MODEM_URL: modem.url }));
+
+/**
+ * Notes each fetch and position request as the page makes it, and whether the angles were
+ * painted before the app's module ran. The phone answers the fix at once, or refuses it.
+ */
+const WATCH = (refuse: boolean) => `
+window.seen = [];
+const realFetch = window.fetch.bind(window);
+window.fetch = (input, init) => { window.seen.push('fetch ' + String(input)); return realFetch(input, init); };
+const realAsk = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation);
+navigator.geolocation.getCurrentPosition = (success, failure, options) => {
+  window.seen.push('position ' + JSON.stringify(options));
+  ${refuse ? "setTimeout(() => failure({ code: 1, message: 'User denied Geolocation' }), 0);" : 'realAsk(success, failure, options);'}
+};`;
+
+async function openWatched(refuse = false): Promise<Page> {
+  const context = await app.browser.newContext({ viewport: { width: 390, height: 844 }, geolocation: PARIS, permissions: ['geolocation'] });
+  const page = await context.newPage();
+  await page.addInitScript(WATCH(refuse));
+  await page.goto(app.url);
+  return page;
+}
+
+const seen = (page: Page) => page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+const modemChecks = (calls: string[]) => calls.filter((call) => call === `fetch ${modem.url}`);
+const positionRequests = (calls: string[]) => calls.filter((call) => call.startsWith('position '));
+
+describe("the page's first moments", () => {
+  it('check the modem, then ask once for the fix, and the app shows it whole', async () => {
+    const checksBefore = modem.sim.requests().counts.reachability;
+    const page = await openWatched();
+    await expect.poll(() => page.textContent('#azimuth')).toBe('171.20');
+    // The app has taken the fix over: the accuracy line is the app's own.
+    await expect.poll(() => page.textContent('#fixState')).toMatch(/\d/);
+    expect(await page.$('#splash')).toBeNull();
+    const calls = await seen(page);
+    expect(modemChecks(calls)).toHaveLength(1);
+    expect(positionRequests(calls)).toEqual(['position {"enableHighAccuracy":true,"timeout":60000,"maximumAge":0}']);
+    expect(calls.indexOf(`fetch ${modem.url}`)).toBeLessThan(calls.indexOf(positionRequests(calls)[0]));
+    expect(modem.sim.requests().counts.reachability - checksBefore).toBe(1);
+    // The modem answered the check the app took over: no Wi-Fi popup.
+    expect(await page.isVisible('#popupWifiError')).toBe(false);
+    await page.context().close();
+  });
+
+  it("hand the phone's refusal to the app, which says so", async () => {
+    const page = await openWatched(true);
+    await expect.poll(() => page.isVisible('#popupGPSError')).toBe(true);
+    expect(positionRequests(await seen(page))).toHaveLength(1);
+    expect(await page.textContent('#azimuth')).toBe('0');
+    await page.context().close();
+  });
+
+  it('leave the pictures of hidden screens until their layout, then fetch them all once the app has started', async () => {
+    const page = await openWatched();
+    await expect.poll(() => page.textContent('#azimuth')).toBe('171.20');
+    const loaded = () =>
+      page.$$eval('img', (pictures) => pictures.filter((picture) => picture.isConnected && !(picture.complete && picture.naturalWidth > 0)).map((picture) => picture.src));
+    await expect.poll(loaded, { timeout: 5000 }).toEqual([]);
+    await page.context().close();
+  });
+});
