@@ -3,13 +3,20 @@
 // parsed, before the app's module has even loaded. The app's own identical requests take those
 // over instead of going out a second time. The two scripts are built apart, so they meet on the
 // window.
-import type { HttpOutcome, HttpRequest } from './http';
+import type { HttpRequest } from './http';
 import type { PositionError, PositionFix } from './position';
 
 export type FixOutcome = { ok: true; fix: PositionFix } | { ok: false; error: PositionError };
 
+/** A request on its way: its answer still to read, its abort, and when it left (performance.now()). */
+export interface EarlyExchange {
+  response: Promise<Response>;
+  controller: AbortController;
+  sentAt: number;
+}
+
 interface EarlyStart {
-  exchanges: Array<{ key: string; outcome: Promise<HttpOutcome> }>;
+  exchanges: Array<{ key: string; exchange: EarlyExchange }>;
   fix?: Promise<FixOutcome>;
   fixTaken: boolean;
 }
@@ -24,18 +31,18 @@ function handoff(): EarlyStart {
 const exchangeKey = (request: HttpRequest): string => `${request.method} ${request.url}`;
 
 /** Only a plain request, one that carries nothing, can stand for a later one. */
-const canBeTakenOver = (request: HttpRequest): boolean => !request.form && !request.keepalive;
+export const canBeTakenOver = (request: HttpRequest): boolean => !request.form && !request.keepalive;
 
-export function noteEarlyExchange(request: HttpRequest, outcome: Promise<HttpOutcome>): void {
-  if (canBeTakenOver(request)) handoff().exchanges.push({ key: exchangeKey(request), outcome });
+export function noteEarlyExchange(request: HttpRequest, exchange: EarlyExchange): void {
+  if (canBeTakenOver(request)) handoff().exchanges.push({ key: exchangeKey(request), exchange });
 }
 
 /** The early exchange of this same request, taken once: a later identical request goes out itself. */
-export function takeEarlyExchange(request: HttpRequest): Promise<HttpOutcome> | undefined {
+export function takeEarlyExchange(request: HttpRequest): EarlyExchange | undefined {
   const exchanges = holder[HANDOFF]?.exchanges;
   if (!exchanges || !canBeTakenOver(request)) return undefined;
   const at = exchanges.findIndex((exchange) => exchange.key === exchangeKey(request));
-  return at < 0 ? undefined : exchanges.splice(at, 1)[0].outcome;
+  return at < 0 ? undefined : exchanges.splice(at, 1)[0].exchange;
 }
 
 export function noteEarlyFix(outcome: Promise<FixOutcome>): void {

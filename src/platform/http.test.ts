@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFetchClient, describeOutcome, encodeForm } from './http';
+import { forgetEarlyStartForTests } from './earlyStart';
+import { createFetchClient, describeOutcome, encodeForm, sendAhead } from './http';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -114,5 +115,43 @@ describe('the HTTP client', () => {
 
   it('encodes an empty form as the empty text', () => {
     expect(encodeForm([])).toBe('');
+  });
+});
+
+describe("a request sent ahead by the page's first script", () => {
+  afterEach(() => forgetEarlyStartForTests());
+  const CHECK = { method: 'GET', url: 'http://m/', timeoutMs: 10000 } as const;
+
+  it('is read by the same request of the app, within what is left of its time-out', async () => {
+    const { impl, calls } = fakeFetch(() => 'never');
+    sendAhead(CHECK, impl);
+    vi.advanceTimersByTime(4000);
+    const outcome = createFetchClient(impl).send(CHECK);
+    await vi.advanceTimersByTimeAsync(6000);
+    await expect(outcome).resolves.toEqual({ kind: 'timeout' });
+    // The early request was aborted at its time-out, and no second one went out.
+    expect(calls).toHaveLength(1);
+    expect(calls[0][1].signal?.aborted).toBe(true);
+  });
+
+  it("is a refusal the app reads as one, with nothing left uncaught meanwhile", async () => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const { impl } = fakeFetch(() => new TypeError('Failed to fetch'));
+      sendAhead(CHECK, impl);
+      await vi.advanceTimersByTimeAsync(0);
+      await expect(createFetchClient(impl).send(CHECK)).resolves.toEqual({ kind: 'network', message: 'Failed to fetch' });
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
+  it('stands for no request that carries a form or must outlive the page', () => {
+    const { impl, calls } = fakeFetch(() => new Response('', { status: 200 }));
+    sendAhead({ ...CHECK, method: 'POST', form: [['a', 'b']] }, impl);
+    sendAhead({ ...CHECK, keepalive: true }, impl);
+    expect(calls).toHaveLength(0);
   });
 });

@@ -1,6 +1,6 @@
 // HTTP over fetch. Every request has its own time-out, and every outcome is a value: the
 // callers say in one switch what each outcome means, and nothing is ever thrown at them.
-import { takeEarlyExchange } from './earlyStart';
+import { canBeTakenOver, noteEarlyExchange, takeEarlyExchange, type EarlyExchange } from './earlyStart';
 
 export type HttpMethod = 'GET' | 'HEAD' | 'POST';
 
@@ -45,13 +45,38 @@ export function describeOutcome(outcome: HttpOutcome): string {
   }
 }
 
+/** What fetch is given for a request: the one place its options are spelled out. */
+export function fetchInit(request: HttpRequest, signal: AbortSignal): RequestInit {
+  const init: RequestInit = { method: request.method, signal, cache: 'no-store' };
+  if (request.keepalive) init.keepalive = true;
+  if (request.form) {
+    init.body = encodeForm(request.form);
+    init.headers = { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' };
+  }
+  return init;
+}
+
+/**
+ * Sends a request ahead of the app, from the page's first script: the app's identical request
+ * later reads this one's answer, within what is left of its time-out.
+ */
+export function sendAhead(request: HttpRequest, fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args)): void {
+  if (!canBeTakenOver(request)) return;
+  const controller = new AbortController();
+  const sentAt = performance.now();
+  const response = fetchImpl(request.url, fetchInit(request, controller.signal));
+  // A failure before the app has taken the request over is the app's to read, not an uncaught one.
+  response.catch(() => {});
+  noteEarlyExchange(request, { response, controller, sentAt });
+}
+
 export function createFetchClient(fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args)): HttpClient {
   return {
     async send(request) {
-      // The page's first script may have sent this very request already: its answer is this one's.
+      // The page's first script may have sent this very request already: this one reads its answer.
       const early = takeEarlyExchange(request);
-      if (early) return early;
-      const controller = new AbortController();
+      const controller = early?.controller ?? new AbortController();
+      const timeoutMs = early ? Math.max(0, request.timeoutMs - (performance.now() - early.sentAt)) : request.timeoutMs;
       let timer: ReturnType<typeof setTimeout> | undefined;
       // The time-out does not rely on the abort: a fetch that ignores its signal (the native
       // HTTP layer of the phone's shell does for posts) still ends at the time-out.
@@ -59,10 +84,10 @@ export function createFetchClient(fetchImpl: typeof fetch = (...args) => globalT
         timer = setTimeout(() => {
           resolve({ kind: 'timeout' });
           controller.abort();
-        }, request.timeoutMs);
+        }, timeoutMs);
       });
       try {
-        return await Promise.race([exchange(fetchImpl, request, controller.signal), timeout]);
+        return await Promise.race([exchange(fetchImpl, request, controller.signal, early), timeout]);
       } finally {
         clearTimeout(timer);
       }
@@ -70,15 +95,9 @@ export function createFetchClient(fetchImpl: typeof fetch = (...args) => globalT
   };
 }
 
-async function exchange(fetchImpl: typeof fetch, request: HttpRequest, signal: AbortSignal): Promise<HttpOutcome> {
+async function exchange(fetchImpl: typeof fetch, request: HttpRequest, signal: AbortSignal, early?: EarlyExchange): Promise<HttpOutcome> {
   try {
-    const init: RequestInit = { method: request.method, signal, cache: 'no-store' };
-    if (request.keepalive) init.keepalive = true;
-    if (request.form) {
-      init.body = encodeForm(request.form);
-      init.headers = { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' };
-    }
-    const response = await fetchImpl(request.url, init);
+    const response = await (early ? early.response : fetchImpl(request.url, fetchInit(request, signal)));
     // When the answer came, for loops that count their wait from it rather than from the end of reading it.
     const receivedAt = performance.now();
     // The body is read as text whatever the content type says; HEAD answers have none.

@@ -1,6 +1,6 @@
 // One-shot position service over the phone's geolocation, or a fixed demo fix when the build
 // names one (LUNOR_DEMO_POSITION), so the app can be shown on a desktop without GPS.
-import { takeEarlyFix } from './earlyStart';
+import { noteEarlyFix, takeEarlyFix, type FixOutcome } from './earlyStart';
 
 export interface PositionFix {
   coords: {
@@ -44,6 +44,23 @@ export function parseDemoPosition(text: string): PositionFix | undefined {
     coords: { latitude, longitude, altitude: null, accuracy: 1, altitudeAccuracy: null, heading: null, speed: null },
     timestamp: Date.now(),
   };
+}
+
+/**
+ * Asks the phone for a fix ahead of the app, from the page's first script: the app's own request
+ * later waits on this one. Undefined where the phone has no position service.
+ */
+export function askAheadForFix(options: PositionOptions): Promise<FixOutcome> | undefined {
+  if (typeof navigator === 'undefined' || !navigator.geolocation) return undefined;
+  const outcome = new Promise<FixOutcome>((resolve) =>
+    navigator.geolocation.getCurrentPosition(
+      (fix) => resolve({ ok: true, fix }),
+      (error) => resolve({ ok: false, error: { code: error.code, message: error.message } }),
+      options,
+    ),
+  );
+  noteEarlyFix(outcome);
+  return outcome;
 }
 
 export function createPositionService(demoPosition: string): PositionService {

@@ -6,9 +6,9 @@ import { lookAngles } from '../commons/lookAngles';
 import { MODEM_PATHS, modemRequest } from '../modem/modemRequests';
 import { config } from '../platform/config';
 import { hideSplashScreen, waitsForDeviceReady } from '../platform/device';
-import { earlyFixTaken, noteEarlyExchange, noteEarlyFix, type FixOutcome } from '../platform/earlyStart';
-import { createFetchClient } from '../platform/http';
-import { createPositionService, ONE_FIX, type PositionFix } from '../platform/position';
+import { earlyFixTaken } from '../platform/earlyStart';
+import { sendAhead } from '../platform/http';
+import { askAheadForFix, ONE_FIX, type PositionFix } from '../platform/position';
 import { satellitePosition, showAngles } from './angleFigures';
 
 const INSTALLATION_SCREEN = 'installation';
@@ -16,15 +16,8 @@ const INSTALLATION_SCREEN = 'installation';
 export function startEarly(): void {
   // A Cordova shell starts the app on deviceready, and a demo fix is the app's own to give.
   if (waitsForDeviceReady() || config.demoPosition) return;
-  const check = modemRequest(MODEM_PATHS.reachability);
-  noteEarlyExchange(check, createFetchClient().send(check));
-  const position = createPositionService('');
-  if (!position.available()) return;
-  const fix = new Promise<FixOutcome>((resolve) =>
-    position.requestFix((answer) => resolve({ ok: true, fix: answer }), (error) => resolve({ ok: false, error }), ONE_FIX),
-  );
-  noteEarlyFix(fix);
-  void fix.then((outcome) => {
+  sendAhead(modemRequest(MODEM_PATHS.reachability));
+  void askAheadForFix(ONE_FIX)?.then((outcome) => {
     if (outcome.ok) whenInstallationScreenParsed(() => paintAngles(outcome.fix));
   });
 }
