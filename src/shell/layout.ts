@@ -1,6 +1,9 @@
 // Builds the parts of the page that repeat, the popups and the language list, then wires the
 // widgets, the tab bars the page carries included, to their actions.
 import { config } from '../platform';
+import busyStyles from './busy.css?inline';
+import configurationStyles from './configuration.css?inline';
+import popupStyles from './popups.css?inline';
 import { runAction, type ActionName } from './actions';
 import { el, onTap } from './dom';
 import { LANGUAGES } from './languages';
@@ -46,7 +49,17 @@ const BUTTON_ACTIONS: ReadonlyArray<[string, ActionName]> = [
   ['buttonRebootModem', 'rebootModem'],
 ];
 
+/**
+ * The styles of what the first display does not show, added as the page is put together: the
+ * page's own sheet, which the first display waits for, stays small.
+ */
+function addLaterStyles(): void {
+  if (document.getElementById('laterStyles')) return;
+  document.head.append(el('style', { id: 'laterStyles' }, configurationStyles + popupStyles + busyStyles));
+}
+
 export function buildPage(): void {
+  addLaterStyles();
   wireTabBars();
   buildPopups(english);
   buildLanguageList();
