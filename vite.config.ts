@@ -1,5 +1,5 @@
 import { defineConfig, loadEnv } from 'vite';
-import { pageFirstMoments } from './scripts/vite/bootScript';
+import { pageFirstMoments } from './scripts/vite/pageFirstMoments.ts';
 
 // A production build must know its peers and the report salt; a development build takes them
 // from .env.development, which points at the local simulator.
