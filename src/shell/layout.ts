@@ -1,5 +1,5 @@
-// Builds the parts of the page that repeat, the popups and the language list, then wires the
-// widgets, the tab bars the page carries included, to their actions.
+// Builds the parts of the page that repeat: the tab bar on every screen after the first, the
+// popups and the language list, then wires the widgets to their actions.
 import { config } from '../platform';
 import busyStyles from './busy.css?inline';
 import configurationStyles from './configuration.css?inline';
@@ -9,18 +9,32 @@ import { el, onTap } from './dom';
 import { LANGUAGES } from './languages';
 import { changeLangue } from './localization';
 import { buildPopups } from './popups';
-import { changeScreen, isScreenId } from './screens';
+import { changeScreen, isScreenId, SCREEN_IDS } from './screens';
 import { setAddress, setdefaultWebSite, switchBeeper, switchData, switchPhoto } from './settings';
 import { localizedStrings } from './strings';
 
 /** Built with the English texts; the first relabel puts them in the installer's language. */
 const english = (key: string): string => localizedStrings.en[key] ?? key;
 
-/** The tab bars stand in the page, so that the first screen is whole before the app has run: each tab names its screen. */
-function wireTabBars(): void {
-  for (const tab of document.querySelectorAll<HTMLElement>('.tabbar .tab[data-screen]')) {
-    const screen = tab.dataset.screen;
-    if (isScreenId(screen)) tab.addEventListener('click', () => changeScreen(screen));
+/**
+ * The first screen's tab bar stands in the page, so that the screen is whole before the app has
+ * run; every other screen gets a copy of it, its own tab marked. Each tab names its screen.
+ */
+function buildTabBars(): void {
+  const firstBar = document.querySelector<HTMLElement>('#installation > .tabbar');
+  if (!firstBar) return;
+  for (const id of SCREEN_IDS) {
+    const screen = document.getElementById(id);
+    if (!screen) continue;
+    const bar = screen.querySelector<HTMLElement>(':scope > .tabbar') ?? screen.insertBefore(firstBar.cloneNode(true) as HTMLElement, screen.firstChild);
+    for (const tab of bar.querySelectorAll<HTMLElement>('.tab[data-screen]')) {
+      const marked = tab.dataset.screen === screen.dataset.tab;
+      tab.classList.toggle('active', marked);
+      if (marked) tab.setAttribute('aria-current', 'page');
+      else tab.removeAttribute('aria-current');
+      const target = tab.dataset.screen;
+      if (isScreenId(target)) tab.addEventListener('click', () => changeScreen(target));
+    }
   }
 }
 
@@ -60,7 +74,7 @@ function addLaterStyles(): void {
 
 export function buildPage(): void {
   addLaterStyles();
-  wireTabBars();
+  buildTabBars();
   buildPopups(english);
   buildLanguageList();
   document.getElementById('defaultWebsiteInput')?.setAttribute('placeholder', config.defaultWebsite);
