@@ -1,0 +1,26 @@
+import { describe, expect, it, vi } from 'vitest';
+import { actionsArriving, registerAction, runAction } from './actions';
+
+// Each case uses a name of its own: the registry lives as long as the module.
+describe('actions still on their way', () => {
+  it('runs a tap on an action whose part of the app is loading once that part has registered it', async () => {
+    let join!: () => void;
+    actionsArriving(new Promise<void>((resolve) => (join = resolve)));
+    const run = vi.fn();
+    runAction('gotoStatus');
+    expect(run).not.toHaveBeenCalled();
+    registerAction('gotoStatus', run);
+    join();
+    await vi.waitFor(() => expect(run).toHaveBeenCalledTimes(1));
+  });
+
+  it('says so when the part failed to load, and later taps only log', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    actionsArriving(Promise.reject(new Error('chunk missing')));
+    runAction('updateModem');
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('updateModem - not available in this build'));
+    expect(log).toHaveBeenCalledWith('part of the app failed to load - chunk missing');
+    runAction('updateModem');
+    expect(log).toHaveBeenLastCalledWith('updateModem - not available in this build');
+  });
+});
