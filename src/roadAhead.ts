@@ -29,7 +29,7 @@ export function registerRoadActions(): void {
   registerAction('gotoStatus', gotoStatus);
 }
 
-/** Run once the app has started (start.ts): the subsystems take their places beside it. */
+/** Run once the app has started (main.ts): the subsystems take their places beside it. */
 export function joinTheRoad(): void {
   // Web stand-ins for the native services; a native shell's own take precedence.
   installWebBeeper();

@@ -1,7 +1,8 @@
-// The page's first script, inlined at the top of the page so that it runs while the page is still
-// being parsed. The first display's modem check and its one position request go out at once, and
-// a fix that comes before the app's module has started is painted straight away, the splash screen
-// lifted. The app takes both requests over when it starts (platform/earlyStart.ts).
+// The page's first script, inlined right after the installation screen's markup so that it runs
+// while the rest of the page is still being parsed. The first display's modem check and its one
+// position request go out at once, and a fix that comes before the app has started is painted
+// straight away, the splash screen lifted. The app takes both requests over when it starts
+// (platform/earlyStart.ts).
 import { lookAngles } from '../commons/lookAngles';
 import { MODEM_PATHS, modemRequest } from '../modem/modemRequests';
 import { config } from '../platform/config';
