@@ -26,6 +26,9 @@ export interface PositionOptions {
   maximumAge: number;
 }
 
+/** The geolocation error code for a position that could not be had. */
+const POSITION_UNAVAILABLE = 2;
+
 /** One fix per run of the app: high accuracy, a minute at most, no cached fix. */
 export const ONE_FIX: PositionOptions = { enableHighAccuracy: true, timeout: 60000, maximumAge: 0 };
 
@@ -52,13 +55,18 @@ export function parseDemoPosition(text: string): PositionFix | undefined {
  */
 export function askAheadForFix(options: PositionOptions): Promise<FixOutcome> | undefined {
   if (typeof navigator === 'undefined' || !navigator.geolocation) return undefined;
-  const outcome = new Promise<FixOutcome>((resolve) =>
-    navigator.geolocation.getCurrentPosition(
-      (fix) => resolve({ ok: true, fix }),
-      (error) => resolve({ ok: false, error: { code: error.code, message: error.message } }),
-      options,
-    ),
-  );
+  const outcome = new Promise<FixOutcome>((resolve) => {
+    try {
+      navigator.geolocation.getCurrentPosition(
+        (fix) => resolve({ ok: true, fix }),
+        (error) => resolve({ ok: false, error: { code: error.code, message: error.message } }),
+        options,
+      );
+    } catch (err) {
+      // A web view that throws rather than answering still gets its answer to the app: no fix.
+      resolve({ ok: false, error: { code: POSITION_UNAVAILABLE, message: err instanceof Error ? err.message : String(err) } });
+    }
+  });
   noteEarlyFix(outcome);
   return outcome;
 }

@@ -117,6 +117,14 @@ describe("the page's first script", () => {
     expect(calls.filter((call) => call.startsWith('position'))).toHaveLength(1);
   });
 
+  it('hands a position service that throws to the app as no fix', async () => {
+    vi.stubGlobal('navigator', { geolocation: { getCurrentPosition: () => { throw new Error('not in this web view'); } } });
+    startEarly();
+    let refusal: string | undefined;
+    createPositionService('').requestFix(() => {}, (error) => (refusal = error.message), ONE_FIX);
+    await vi.waitFor(() => expect(refusal).toBe('not in this web view'));
+  });
+
   it.each([
     ['a Cordova shell, which starts the app on deviceready', () => void (scope.cordova = {})],
     ['a demo fix, which the app gives itself', () => void (config.demoPosition = '48.8566,2.3522')],
