@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { actionsArriving, registerAction, runAction } from './actions';
+import { actionsArriving, registerAction, runAction, whenArrived } from './actions';
 
 // Each case uses a name of its own: the registry lives as long as the module.
 describe('actions still on their way', () => {
@@ -22,5 +22,16 @@ describe('actions still on their way', () => {
     expect(log).toHaveBeenCalledWith('part of the app failed to load - chunk missing');
     runAction('updateModem');
     expect(log).toHaveBeenLastCalledWith('updateModem - not available in this build');
+  });
+
+  it('holds what waits for the part of the app until it has joined, and runs it at once when nothing is on its way', async () => {
+    const order: string[] = [];
+    whenArrived(() => order.push('nothing on its way'));
+    let join!: () => void;
+    actionsArriving(new Promise<void>((resolve) => (join = resolve)));
+    whenArrived(() => order.push('after the join'));
+    order.push('joining');
+    join();
+    await vi.waitFor(() => expect(order).toEqual(['nothing on its way', 'joining', 'after the join']));
   });
 });

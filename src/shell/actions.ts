@@ -36,9 +36,15 @@ export function actionsArriving(joined: Promise<void>): void {
   arriving = waiting;
 }
 
+/** Runs now, or once the part of the app on its way has joined (its screens have their hooks then). */
+export function whenArrived(run: () => void): void {
+  if (arriving) void arriving.then(run);
+  else run();
+}
+
 export function runAction(name: ActionName): void {
   const action = actions.get(name);
   if (action) action();
-  else if (arriving) void arriving.then(() => runAction(name));
+  else if (arriving) whenArrived(() => runAction(name));
   else console.log(`${name} - not available in this build`);
 }

@@ -4,7 +4,7 @@ import { config } from '../platform';
 import busyStyles from './busy.css?inline';
 import configurationStyles from './configuration.css?inline';
 import popupStyles from './popups.css?inline';
-import { runAction, type ActionName } from './actions';
+import { runAction, whenArrived, type ActionName } from './actions';
 import { el, onTap } from './dom';
 import { LANGUAGES } from './languages';
 import { changeLangue } from './localization';
@@ -33,7 +33,8 @@ function buildTabBars(): void {
       if (marked) tab.setAttribute('aria-current', 'page');
       else tab.removeAttribute('aria-current');
       const target = tab.dataset.screen;
-      if (isScreenId(target)) tab.addEventListener('click', () => changeScreen(target));
+      // A screen of the part of the app still on its way opens once its hooks are there.
+      if (isScreenId(target)) tab.addEventListener('click', () => whenArrived(() => changeScreen(target)));
     }
   }
 }
