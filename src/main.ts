@@ -11,13 +11,19 @@ import { onDeviceReady } from './shell/start';
 
 // Fetched now, so that it loads beside the start-up work rather than after it.
 const roadAhead = import('./roadAhead');
+// A chunk that fails to load is said once the start comes to join it, not as an uncaught error now.
+roadAhead.catch(() => {});
 preloadLanguage();
 actionsArriving(
   new Promise<void>((joined, failed) =>
     whenPlatformReady(() => {
-      assembleApp();
-      onDeviceReady();
-      roadAhead.then(({ joinTheRoad }) => joined(joinTheRoad()), failed);
+      // Whatever the start meets, the rest of the app still joins: taps waiting for it never hang.
+      try {
+        assembleApp();
+        onDeviceReady();
+      } finally {
+        roadAhead.then(({ joinTheRoad }) => joinTheRoad()).then(joined, failed);
+      }
     }),
   ),
 );

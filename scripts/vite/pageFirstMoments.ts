@@ -2,7 +2,7 @@
 // bundled on its own and inlined where the page names it, right after the installation screen,
 // so that it runs while the rest of the page is parsed. The style sheet is inlined too: a style
 // sheet still loading would hold that script back. The development server leaves both as they are.
-import { build, type Plugin } from 'vite';
+import { build, loadEnv, type Plugin } from 'vite';
 
 const ENTRY = 'src/boot.ts';
 const BOOT_TAG = /<script type="module" src="\.\/src\/boot\.ts"><\/script>/;
@@ -69,6 +69,10 @@ export async function bundleBootScript(root: string, mode: string): Promise<stri
   const outputs = Array.isArray(result) ? result : [result];
   const chunk = outputs.flatMap((output) => ('output' in output ? output.output : [])).find((item) => item.type === 'chunk');
   if (!chunk || chunk.type !== 'chunk') throw new Error(`${ENTRY} built to no script`);
+  // The narrowed prefixes match names by their start: a later setting that shares one must not
+  // carry the report's salt into the page.
+  const salt = { ...loadEnv(mode, root, 'LUNOR_'), ...process.env }.LUNOR_REPORT_SALT;
+  if (salt && chunk.code.includes(salt)) throw new Error(`${ENTRY} would carry the report salt into the page`);
   // Inside the page's markup the script must not end its own element early.
   return chunk.code.replace(/<\/script/gi, '<\\/script').trim();
 }

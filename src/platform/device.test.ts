@@ -78,6 +78,18 @@ describe('the splash screen and the keyboard bar', () => {
     expect(capacitor.calls.filter((call) => call.plugin === 'SplashScreen')).toHaveLength(1);
   });
 
+  it("passes Cordova's hide on even once the page's splash is gone", () => {
+    const hide = vi.fn();
+    (navigator as unknown as { splashscreen?: { hide(): void } }).splashscreen = { hide };
+    try {
+      document.body.innerHTML = '';
+      hideSplashScreen();
+      expect(hide).toHaveBeenCalledTimes(1);
+    } finally {
+      delete (navigator as unknown as { splashscreen?: unknown }).splashscreen;
+    }
+  });
+
   it.each([
     ['ios', [{ plugin: 'Keyboard', method: 'setAccessoryBarVisible', args: [{ isVisible: true }] }]],
     // Android's keyboard has no accessory bar, and its plugin rejects the call.

@@ -63,14 +63,15 @@ export function showKeyboardAccessoryBar(): void {
 }
 
 /**
- * Lifts the splash screens, once: the page's first script lifts them when it paints a fix, or
- * the app when it starts. The page's own splash, gone, says it has been done.
+ * Lifts the splash screens: the page's first script does when it paints a fix, the app when it
+ * starts. Capacitor's goes with the page's own, once, whoever lifts that. Cordova's plugin is
+ * there only once the shell is ready, so the app always passes its hide on.
  */
 export function hideSplashScreen(): void {
   const pageSplash = document.getElementById('splash');
-  if (!pageSplash) return;
-  pageSplash.remove();
+  pageSplash?.remove();
   const splash = capacitorPlugin('SplashScreen');
-  if (splash) nativeCall('SplashScreen', () => splash.hide());
-  else shell.navigator?.splashscreen?.hide();
+  if (splash) {
+    if (pageSplash) nativeCall('SplashScreen', () => splash.hide());
+  } else shell.navigator?.splashscreen?.hide();
 }

@@ -13,6 +13,8 @@ export interface EarlyExchange {
   response: Promise<Response>;
   controller: AbortController;
   sentAt: number;
+  /** When the answer (or the failure) came, once it has. */
+  settledAt?: number;
 }
 
 interface EarlyStart {

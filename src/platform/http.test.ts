@@ -134,6 +134,35 @@ describe("a request sent ahead by the page's first script", () => {
     expect(calls[0][1].signal?.aborted).toBe(true);
   });
 
+  /** An answer whose body takes a moment to read, as a real one does. */
+  const slowBody = (answerAfterMs: number) => {
+    let answer!: (response: Response) => void;
+    const impl = (() =>
+      new Promise<Response>((resolve) => {
+        answer = resolve;
+        if (answerAfterMs === 0) answer(bodyInAMoment());
+      })) as unknown as typeof fetch;
+    const bodyInAMoment = () =>
+      ({ ok: true, status: 200, statusText: 'OK', text: () => new Promise<string>((done) => setTimeout(() => done('up'), 1)) }) as unknown as Response;
+    return { impl, answerNow: () => answer(bodyInAMoment()) };
+  };
+
+  it.each([
+    ['answered at once, taken over long after: the answer came in time', 0, 10001, { kind: 'ok', status: 200, statusText: 'OK', body: 'up', receivedAt: expect.any(Number) }],
+    ['answered after its time-out, taken over later still: a time-out', 12000, 15000, { kind: 'timeout' }],
+  ])('%s', async (_case, answerAfterMs, takenOverAtMs, outcome) => {
+    const modem = slowBody(answerAfterMs);
+    sendAhead(CHECK, modem.impl);
+    if (answerAfterMs > 0) {
+      await vi.advanceTimersByTimeAsync(answerAfterMs);
+      modem.answerNow();
+    }
+    await vi.advanceTimersByTimeAsync(takenOverAtMs - answerAfterMs);
+    const sent = createFetchClient(modem.impl).send(CHECK);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(sent).resolves.toEqual(outcome);
+  });
+
   it("is a refusal the app reads as one, with nothing left uncaught meanwhile", async () => {
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);

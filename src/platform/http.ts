@@ -65,9 +65,22 @@ export function sendAhead(request: HttpRequest, fetchImpl: typeof fetch = (...ar
   const controller = new AbortController();
   const sentAt = performance.now();
   const response = fetchImpl(request.url, fetchInit(request, controller.signal));
+  const exchange: EarlyExchange = { response, controller, sentAt };
   // A failure before the app has taken the request over is the app's to read, not an uncaught one.
-  response.catch(() => {});
-  noteEarlyExchange(request, { response, controller, sentAt });
+  const settle = () => (exchange.settledAt = performance.now());
+  response.then(settle, settle);
+  noteEarlyExchange(request, exchange);
+}
+
+/**
+ * The time-out of a request taken over: what is left of it while the answer is still awaited.
+ * An answer that came within the time-out has its body read under the whole time-out; one that
+ * came later is a time-out, as it would have been had the app sent the request itself.
+ */
+function timeoutOf(request: HttpRequest, early: EarlyExchange | undefined): number {
+  if (!early) return request.timeoutMs;
+  if (early.settledAt !== undefined) return early.settledAt - early.sentAt <= request.timeoutMs ? request.timeoutMs : 0;
+  return Math.max(0, request.timeoutMs - (performance.now() - early.sentAt));
 }
 
 export function createFetchClient(fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args)): HttpClient {
@@ -76,7 +89,11 @@ export function createFetchClient(fetchImpl: typeof fetch = (...args) => globalT
       // The page's first script may have sent this very request already: this one reads its answer.
       const early = takeEarlyExchange(request);
       const controller = early?.controller ?? new AbortController();
-      const timeoutMs = early ? Math.max(0, request.timeoutMs - (performance.now() - early.sentAt)) : request.timeoutMs;
+      const timeoutMs = timeoutOf(request, early);
+      if (early && timeoutMs === 0) {
+        early.controller.abort();
+        return { kind: 'timeout' };
+      }
       let timer: ReturnType<typeof setTimeout> | undefined;
       // The time-out does not rely on the abort: a fetch that ignores its signal (the native
       // HTTP layer of the phone's shell does for posts) still ends at the time-out.

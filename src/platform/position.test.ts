@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { parseDemoPosition } from './position';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createPositionService, ONE_FIX, parseDemoPosition } from './position';
 
 describe('the demo position setting', () => {
   it.each([
@@ -12,5 +12,16 @@ describe('the demo position setting', () => {
   ])('%j gives %j', (text, coordinates) => {
     const fix = parseDemoPosition(text);
     expect(fix ? [fix.coords.latitude, fix.coords.longitude] : undefined).toEqual(coordinates);
+  });
+});
+
+describe("the phone's position service", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('answers a web view that throws instead of answering as no fix', () => {
+    vi.stubGlobal('navigator', { geolocation: { getCurrentPosition: () => { throw new Error('not in this web view'); } } });
+    const failure = vi.fn();
+    createPositionService('').requestFix(() => {}, failure, ONE_FIX);
+    expect(failure).toHaveBeenCalledWith({ code: 2, message: 'not in this web view' });
   });
 });

@@ -29,6 +29,11 @@ export interface PositionOptions {
 /** The geolocation error code for a position that could not be had. */
 const POSITION_UNAVAILABLE = 2;
 
+/** A web view that throws rather than answering still gets an answer to the app: no fix. */
+function thrownAsError(err: unknown): PositionError {
+  return { code: POSITION_UNAVAILABLE, message: err instanceof Error ? err.message : String(err) };
+}
+
 /** One fix per run of the app: high accuracy, a minute at most, no cached fix. */
 export const ONE_FIX: PositionOptions = { enableHighAccuracy: true, timeout: 60000, maximumAge: 0 };
 
@@ -63,8 +68,7 @@ export function askAheadForFix(options: PositionOptions): Promise<FixOutcome> | 
         options,
       );
     } catch (err) {
-      // A web view that throws rather than answering still gets its answer to the app: no fix.
-      resolve({ ok: false, error: { code: POSITION_UNAVAILABLE, message: err instanceof Error ? err.message : String(err) } });
+      resolve({ ok: false, error: thrownAsError(err) });
     }
   });
   noteEarlyFix(outcome);
@@ -91,11 +95,15 @@ export function createPositionService(demoPosition: string): PositionService {
         void early.then((outcome) => (outcome.ok ? success(outcome.fix) : failure(outcome.error)));
         return;
       }
-      navigator.geolocation.getCurrentPosition(
-        (position) => success(position),
-        (error) => failure({ code: error.code, message: error.message }),
-        options,
-      );
+      try {
+        navigator.geolocation.getCurrentPosition(
+          (position) => success(position),
+          (error) => failure({ code: error.code, message: error.message }),
+          options,
+        );
+      } catch (err) {
+        failure(thrownAsError(err));
+      }
     },
   };
 }

@@ -80,22 +80,6 @@ describe("the page's first script", () => {
     expect(document.getElementById('splash')).toBeNull();
   });
 
-  it('waits for the parser to have gone past the installation screen before it paints', async () => {
-    const readyState = vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
-    // The parser has reached the end of the installation screen, and nothing beyond it.
-    const screen = document.getElementById('installation')!;
-    while (screen.nextSibling) screen.nextSibling.remove();
-    startEarly();
-    pending!.success(fixAt(PARIS));
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(document.getElementById('azimuth')!.textContent).toBe('0');
-    // The parser moves on: the next screen begins.
-    document.body.append(Object.assign(document.createElement('section'), { id: 'startInstallation' }));
-    await vi.waitFor(() => expect(document.getElementById('azimuth')!.textContent).toBe('171.20'));
-    readyState.mockRestore();
-  });
-
   it('leaves a fix the app has already taken to the app', async () => {
     startEarly();
     createPositionService('').requestFix(() => {}, () => {}, ONE_FIX);

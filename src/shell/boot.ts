@@ -1,8 +1,8 @@
-// The page's first script, inlined right after the installation screen's markup so that it runs
-// while the rest of the page is still being parsed. The first display's modem check and its one
-// position request go out at once, and a fix that comes before the app has started is painted
-// straight away, the splash screen lifted. The app takes both requests over when it starts
-// (platform/earlyStart.ts).
+// The page's first script, inlined right after the installation screen's markup: it runs while
+// the rest of the page is still being parsed, and the screen it paints is whole by then. The
+// first display's modem check and its one position request go out at once, and a fix that comes
+// before the app has started is painted straight away, the splash screen lifted. The app takes
+// both requests over when it starts (platform/earlyStart.ts).
 import { lookAngles } from '../commons/lookAngles';
 import { MODEM_PATHS, modemRequest } from '../modem/modemRequests';
 import { config } from '../platform/config';
@@ -12,27 +12,13 @@ import { sendAhead } from '../platform/http';
 import { askAheadForFix, ONE_FIX, type PositionFix } from '../platform/position';
 import { satellitePosition, showAngles } from './angleFigures';
 
-const INSTALLATION_SCREEN = 'installation';
-
 export function startEarly(): void {
   // A Cordova shell starts the app on deviceready, and a demo fix is the app's own to give.
   if (waitsForDeviceReady() || config.demoPosition) return;
   sendAhead(modemRequest(MODEM_PATHS.reachability));
   void askAheadForFix(ONE_FIX)?.then((outcome) => {
-    if (outcome.ok) whenInstallationScreenParsed(() => paintAngles(outcome.fix));
+    if (outcome.ok) paintAngles(outcome.fix);
   });
-}
-
-/** The installation screen is parsed once the parser has gone past its end: something follows it. */
-function whenInstallationScreenParsed(run: () => void): void {
-  const parsed = () => document.readyState !== 'loading' || !!document.getElementById(INSTALLATION_SCREEN)?.nextSibling;
-  if (parsed()) return run();
-  const observer = new MutationObserver(() => {
-    if (!parsed()) return;
-    observer.disconnect();
-    run();
-  });
-  observer.observe(document.documentElement, { childList: true, subtree: true });
 }
 
 function paintAngles(fix: PositionFix): void {
