@@ -45,7 +45,7 @@ const phoneContext = () =>
 
 const startup = await measureStartup(browser, site.url, site.url + bare);
 const ratio = median(startup.app) / median(startup.bare);
-record({ what: 'angles shown, 4x CPU slowdown, median of 15: the app', figure: ms(median(startup.app), 0), budget: 'stated' });
+record({ what: 'angles shown, 4x CPU slowdown, median of 25: the app', figure: ms(median(startup.app), 0), budget: 'stated' });
 record({ what: '  a bare page asking for one position and painting it', figure: ms(median(startup.bare), 0), budget: 'stated' });
 record({ what: '  the app against the bare page', figure: `${ratio.toFixed(2)} x`, budget: '<= 1.5 x', holds: ratio <= 1.5 });
 

@@ -64,7 +64,7 @@ export interface StartupFigures {
   bare: number[];
 }
 
-export async function measureStartup(browser: Browser, appUrl: string, bareUrl: string, runs = 15): Promise<StartupFigures> {
+export async function measureStartup(browser: Browser, appUrl: string, bareUrl: string, runs = 25): Promise<StartupFigures> {
   const figures: StartupFigures = { app: [], bare: [] };
   // One of each first, unrecorded, so that neither pays for a cold browser.
   await timeOne(browser, bareUrl);
