@@ -24,8 +24,7 @@ export function addBarePage(folder: string): string {
 
 /**
  * Answers the fix on the next tick and notes when both angles first show, with no splash screen
- * over them. A plain string, so
- * that no helper of the TypeScript runner leaks into the page.
+ * over them. A plain string, so that no helper of the TypeScript runner leaks into the page.
  */
 const ANSWER_FIX_AT_ONCE = `
 navigator.geolocation.getCurrentPosition = function (success) {

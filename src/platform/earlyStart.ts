@@ -35,8 +35,9 @@ const exchangeKey = (request: HttpRequest): string => `${request.method} ${reque
 /** Only a plain request, one that carries nothing, can stand for a later one. */
 export const canBeTakenOver = (request: HttpRequest): boolean => !request.form && !request.keepalive;
 
+/** Only for a request that can be taken over (the sender checks). */
 export function noteEarlyExchange(request: HttpRequest, exchange: EarlyExchange): void {
-  if (canBeTakenOver(request)) handoff().exchanges.push({ key: exchangeKey(request), exchange });
+  handoff().exchanges.push({ key: exchangeKey(request), exchange });
 }
 
 /** The early exchange of this same request, taken once: a later identical request goes out itself. */

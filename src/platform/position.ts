@@ -29,9 +29,18 @@ export interface PositionOptions {
 /** The geolocation error code for a position that could not be had. */
 const POSITION_UNAVAILABLE = 2;
 
-/** A web view that throws rather than answering still gets an answer to the app: no fix. */
-function thrownAsError(err: unknown): PositionError {
-  return { code: POSITION_UNAVAILABLE, message: err instanceof Error ? err.message : String(err) };
+/** One request to the phone's geolocation, its error as the app's own. */
+function askPhone(success: (fix: PositionFix) => void, failure: (error: PositionError) => void, options: PositionOptions): void {
+  try {
+    navigator.geolocation.getCurrentPosition(
+      (position) => success(position),
+      (error) => failure({ code: error.code, message: error.message }),
+      options,
+    );
+  } catch (err) {
+    // A web view that throws rather than answering still gets an answer to the app: no fix.
+    failure({ code: POSITION_UNAVAILABLE, message: err instanceof Error ? err.message : String(err) });
+  }
 }
 
 /** One fix per run of the app: high accuracy, a minute at most, no cached fix. */
@@ -60,17 +69,13 @@ export function parseDemoPosition(text: string): PositionFix | undefined {
  */
 export function askAheadForFix(options: PositionOptions): Promise<FixOutcome> | undefined {
   if (typeof navigator === 'undefined' || !navigator.geolocation) return undefined;
-  const outcome = new Promise<FixOutcome>((resolve) => {
-    try {
-      navigator.geolocation.getCurrentPosition(
-        (fix) => resolve({ ok: true, fix }),
-        (error) => resolve({ ok: false, error: { code: error.code, message: error.message } }),
-        options,
-      );
-    } catch (err) {
-      resolve({ ok: false, error: thrownAsError(err) });
-    }
-  });
+  const outcome = new Promise<FixOutcome>((resolve) =>
+    askPhone(
+      (fix) => resolve({ ok: true, fix }),
+      (error) => resolve({ ok: false, error }),
+      options,
+    ),
+  );
   noteEarlyFix(outcome);
   return outcome;
 }
@@ -95,15 +100,7 @@ export function createPositionService(demoPosition: string): PositionService {
         void early.then((outcome) => (outcome.ok ? success(outcome.fix) : failure(outcome.error)));
         return;
       }
-      try {
-        navigator.geolocation.getCurrentPosition(
-          (position) => success(position),
-          (error) => failure({ code: error.code, message: error.message }),
-          options,
-        );
-      } catch (err) {
-        failure(thrownAsError(err));
-      }
+      askPhone(success, failure, options);
     },
   };
 }
