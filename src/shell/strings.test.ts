@@ -35,6 +35,18 @@ const capitalKeys = englishKeys.filter((key) => {
 // Trade words the installer reads on the modem and in the reports; they stay as they are.
 const TRADE_WORDS = ['SNR', 'MAC', 'ODU', 'GPS'];
 
+/** How often each `{name}` occurs, as the app's formatter fills them. */
+function placeholderCounts(text: string): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const [, name] of text.matchAll(/\{(\w+)\}/g)) counts.set(name, (counts.get(name) ?? 0) + 1);
+  return counts;
+}
+
+/** The placeholders `have` lacks against `want`, once for each time one is short. */
+function placeholdersShort(want: Map<string, number>, have: Map<string, number>): string[] {
+  return [...want].flatMap(([name, count]) => Array<string>(Math.max(0, count - (have.get(name) ?? 0))).fill(`{${name}}`));
+}
+
 // The English texts of the keys that the page, the code and the native pointer screen look up,
 // in table order. They stand word for word, slips included; the table grows after them.
 const FIXED_ENGLISH: Table = {
@@ -157,6 +169,22 @@ describe.each(ALL_LANGUAGES)('%s table', (lang) => {
   it('holds plain text: no markup, no HTML entities', () => {
     const marked = Object.entries(table).filter(([, text]) => text.includes('<') || /&(#\d+|#x[0-9a-f]+|[a-z]+);/i.test(text));
     expect(marked).toEqual([]);
+  });
+});
+
+// A lost placeholder shows the raw "{metres}" to the installer; an extra one is never filled.
+describe('placeholders', () => {
+  const cases = TRANSLATIONS.flatMap((lang) => {
+    const table = readTable(lang);
+    return englishKeys.map((key) => ({ lang, key, text: table[key] }));
+  });
+
+  it.each(cases)('$lang $key keeps the {name} placeholders of its English text', ({ lang, key, text }) => {
+    const want = placeholderCounts(english[key]);
+    const have = placeholderCounts(text ?? '');
+    const missing = placeholdersShort(want, have);
+    const extra = placeholdersShort(have, want);
+    expect({ missing, extra }, `${lang} ${key}: missing ${missing.join(' ') || 'none'}, extra ${extra.join(' ') || 'none'}`).toEqual({ missing: [], extra: [] });
   });
 });
 
