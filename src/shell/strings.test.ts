@@ -35,6 +35,9 @@ const capitalKeys = englishKeys.filter((key) => {
 // Trade words the installer reads on the modem and in the reports; they stay as they are.
 const TRADE_WORDS = ['SNR', 'MAC', 'ODU', 'GPS'];
 
+// A figure, or the place of one, then a plain space and a unit the tables write after figures.
+const FIGURE_SPACE_UNIT = /(?:\d+|\{\w+\}) (?:m|s|dB|м|с|дБ)(?![\p{L}\p{N}])/gu;
+
 /** How often each `{name}` occurs, as the app's formatter fills them. */
 function placeholderCounts(text: string): Map<string, number> {
   const counts = new Map<string, number>();
@@ -204,6 +207,11 @@ describe.each(TRANSLATIONS)('%s translation', (lang) => {
       for (const token of kept) if (!table[key].includes(token)) lost.push(`${key}: ${token}`);
     }
     expect(lost).toEqual([]);
+  });
+
+  it('joins each figure to its unit with a no-break space, so "1" and "m" never part at a line end', () => {
+    const split = Object.entries(table).flatMap(([key, text]) => [...text.matchAll(FIGURE_SPACE_UNIT)].map(([pair]) => `${key}: ${pair}`));
+    expect(split).toEqual([]);
   });
 
   it('shows the address separator the address field splits on', () => {
