@@ -217,6 +217,26 @@ describe.each(CODES)('in "%s" on a 360 x 640 phone', (language) => {
     expect(await page.evaluate(splitFigures, { ids: SIGNAL_FIGURES, texts: SIGNAL_TEXTS })).toEqual([]);
   });
 
+  it('keeps FINISH INSTALLATION still under the thumb as the notes come and go and the figures change', async () => {
+    await showScreen(page, 'startInstallation');
+    const finishTops = await page.evaluate(() => {
+      const top = () => Math.round(document.getElementById('buttonFinishInstallation')!.getBoundingClientRect().top);
+      const tops: number[] = [];
+      for (const reading of ['N/A', '-3.5', '9.5', '16.04', '18.75']) {
+        document.getElementById('currentSNRValue')!.textContent = reading;
+        document.getElementById('maxSNRValue')!.textContent = reading;
+        tops.push(top());
+      }
+      for (const id of ['snrFreshness', 'peakCue', 'dishHint']) {
+        document.getElementById(id)!.hidden = false;
+        tops.push(top());
+      }
+      for (const id of ['snrFreshness', 'peakCue', 'dishHint']) document.getElementById(id)!.hidden = true;
+      return tops;
+    });
+    expect(new Set(finishTops).size).toBe(1);
+  });
+
   it('keeps the MAC address whole and the portal figures with their units; a long status wraps on the screen', async () => {
     await showScreen(page, 'activation');
     expect(await page.textContent('#utMacValue')).toBe('00:A0:BC:12:34:56');
@@ -256,6 +276,13 @@ describe('with the phone on its side (640 x 360)', () => {
     );
     expect(outside).toEqual([]);
     expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    // Its label on one line, as in portrait.
+    const finishLines = await page.$eval('#buttonFinishInstallation', (button) => {
+      const range = document.createRange();
+      range.selectNodeContents(button);
+      return new Set([...range.getClientRects()].filter((box) => box.width > 0).map((box) => Math.round(box.top))).size;
+    });
+    expect(finishLines).toBe(1);
   });
 });
 
