@@ -28,6 +28,15 @@ const SIGNAL_TEXTS = { currentSNRValue: '16.04', maxSNRValue: '16.04' };
 async function openIn(language: string, viewport: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }> {
   const opened = await openApp(app.browser, app.url, { viewport });
   await opened.page.evaluate((code) => localStorage.setItem('langage', code), language);
+  // Every layout shift of the start, from the first paint on, that no tap of the installer's caused.
+  await opened.context.addInitScript(() => {
+    const shifts: number[] = ((window as unknown as { startShifts: number[] }).startShifts = []);
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) {
+        if (!entry.hadRecentInput) shifts.push(entry.value);
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
   await opened.page.reload();
   // Set up in beforeAll, where expect.poll is not at hand: Playwright's own wait.
   await opened.page.waitForFunction(() => document.getElementById('azimuth')?.textContent === '171.20');
@@ -138,6 +147,13 @@ describe.each(CODES)('in "%s" on a 360 x 640 phone', (language) => {
     ({ context, page } = await openIn(language, PHONE));
   });
   afterAll(() => context?.close());
+
+  it('starts with the layout still: what the fix and the language bring moves next to nothing', async () => {
+    // The sun line is the last thing the fix brings.
+    await expect.poll(() => page.isVisible('#sunCheck')).toBe(true);
+    const shift = await page.evaluate(() => (window as unknown as { startShifts: number[] }).startShifts.reduce((sum, value) => sum + value, 0));
+    expect(shift).toBeLessThan(0.05);
+  });
 
   it('labels the tabs on one row, every word whole and on the screen, in 14 px or as little less as the words need', async () => {
     const tabs = await page.$$eval('#installation .tab', (buttons) =>
