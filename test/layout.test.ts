@@ -28,6 +28,15 @@ const SIGNAL_TEXTS = { currentSNRValue: '16.04', maxSNRValue: '16.04' };
 async function openIn(language: string, viewport: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }> {
   const opened = await openApp(app.browser, app.url, { viewport });
   await opened.page.evaluate((code) => localStorage.setItem('langage', code), language);
+  // Every layout shift of the start, from the first paint on, that no tap of the installer's caused.
+  await opened.context.addInitScript(() => {
+    const shifts: number[] = ((window as unknown as { startShifts: number[] }).startShifts = []);
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) {
+        if (!entry.hadRecentInput) shifts.push(entry.value);
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
   await opened.page.reload();
   // Set up in beforeAll, where expect.poll is not at hand: Playwright's own wait.
   await opened.page.waitForFunction(() => document.getElementById('azimuth')?.textContent === '171.20');
@@ -139,7 +148,14 @@ describe.each(CODES)('in "%s" on a 360 x 640 phone', (language) => {
   });
   afterAll(() => context?.close());
 
-  it('labels the tabs in 14 px or more, every word whole and on the screen', async () => {
+  it('starts with the layout still: what the fix and the language bring moves next to nothing', async () => {
+    // The sun line is the last thing the fix brings.
+    await expect.poll(() => page.isVisible('#sunCheck')).toBe(true);
+    const shift = await page.evaluate(() => (window as unknown as { startShifts: number[] }).startShifts.reduce((sum, value) => sum + value, 0));
+    expect(shift).toBeLessThan(0.05);
+  });
+
+  it('labels the tabs on one row, every word whole and on the screen, in 14 px or as little less as the words need', async () => {
     const tabs = await page.$$eval('#installation .tab', (buttons) =>
       buttons.map((button) => {
         const range = document.createRange();
@@ -148,13 +164,16 @@ describe.each(CODES)('in "%s" on a 360 x 640 phone', (language) => {
         const box = button.getBoundingClientRect();
         return {
           text: button.textContent,
-          size: parseFloat(getComputedStyle(button).fontSize) >= 14,
+          size: parseFloat(getComputedStyle(button).fontSize),
+          row: Math.round(box.top),
           lines: lines.size,
           onScreen: box.left >= 0 && box.right <= window.innerWidth,
         };
       }),
     );
-    expect(tabs).toEqual(tabs.map(({ text }) => ({ text, size: true, lines: 1, onScreen: true })));
+    const [{ size, row }] = tabs;
+    expect(tabs).toEqual(tabs.map(({ text }) => ({ text, size, row, lines: 1, onScreen: true })));
+    expect(size).toBeGreaterThanOrEqual(language === 'gr' ? 12 : 14);
   });
 
   it('stands the calculated and the measured figures of the pointer view level', async () => {
@@ -214,6 +233,26 @@ describe.each(CODES)('in "%s" on a 360 x 640 phone', (language) => {
     expect(await page.evaluate(splitFigures, { ids: SIGNAL_FIGURES, texts: SIGNAL_TEXTS })).toEqual([]);
   });
 
+  it('keeps FINISH INSTALLATION still under the thumb as the notes come and go and the figures change', async () => {
+    await showScreen(page, 'startInstallation');
+    const finishTops = await page.evaluate(() => {
+      const top = () => Math.round(document.getElementById('buttonFinishInstallation')!.getBoundingClientRect().top);
+      const tops: number[] = [];
+      for (const reading of ['N/A', '-3.5', '9.5', '16.04', '18.75']) {
+        document.getElementById('currentSNRValue')!.textContent = reading;
+        document.getElementById('maxSNRValue')!.textContent = reading;
+        tops.push(top());
+      }
+      for (const id of ['snrFreshness', 'peakCue', 'dishHint']) {
+        document.getElementById(id)!.hidden = false;
+        tops.push(top());
+      }
+      for (const id of ['snrFreshness', 'peakCue', 'dishHint']) document.getElementById(id)!.hidden = true;
+      return tops;
+    });
+    expect(new Set(finishTops).size).toBe(1);
+  });
+
   it('keeps the MAC address whole and the portal figures with their units; a long status wraps on the screen', async () => {
     await showScreen(page, 'activation');
     expect(await page.textContent('#utMacValue')).toBe('00:A0:BC:12:34:56');
@@ -253,6 +292,13 @@ describe('with the phone on its side (640 x 360)', () => {
     );
     expect(outside).toEqual([]);
     expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    // Its label on one line, as in portrait.
+    const finishLines = await page.$eval('#buttonFinishInstallation', (button) => {
+      const range = document.createRange();
+      range.selectNodeContents(button);
+      return new Set([...range.getClientRects()].filter((box) => box.width > 0).map((box) => Math.round(box.top))).size;
+    });
+    expect(finishLines).toBe(1);
   });
 });
 

@@ -27,6 +27,37 @@ describe('the app in Chromium', () => {
     await context.close();
   });
 
+  it('shows no figure, no spot colour and no turned mount while there is no fix, for good once location is refused', async () => {
+    const context = await app.browser.newContext({ viewport: { width: 360, height: 640 }, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await expect.poll(() => page.isVisible('#popupGPSError')).toBe(true);
+    const seen = await page.evaluate(() => {
+      const visible = (id: string) => getComputedStyle(document.getElementById(id)!).visibility === 'visible';
+      const figure = document.getElementById('azimuth')!.parentElement!;
+      return {
+        azimuth: visible('azimuth'),
+        elevation: visible('elevation'),
+        dash: getComputedStyle(figure, '::before').content,
+        spot: getComputedStyle(document.querySelector('#imageSpotColor img')!).visibility,
+        mount: visible('angleImageDegres1'),
+      };
+    });
+    expect(seen).toEqual({ azimuth: false, elevation: false, dash: '"\u2014"', spot: 'hidden', mount: false });
+    await context.close();
+  });
+
+  it.each([
+    ['Paris', { latitude: 48.8566, longitude: 2.3522 }, false],
+    ['New York', { latitude: 40.7128, longitude: -74.006 }, true],
+  ])('says whether the satellite is below the horizon at %s', async (_site, geolocation, below) => {
+    const { context, page } = await openApp(app.browser, app.url, { geolocation });
+    await expect.poll(() => page.evaluate(() => document.getElementById('installation')!.classList.contains('no-fix'))).toBe(false);
+    expect(await page.isVisible('#belowHorizon')).toBe(below);
+    expect(await page.isVisible('#azimuth')).toBe(true);
+    await context.close();
+  });
+
   it('opens the line of sight from the installation screen, says plainly when there is no camera, and closes', async () => {
     const { context, page } = await open();
     await expect.poll(() => page.textContent('#azimuth')).toBe('171.20');

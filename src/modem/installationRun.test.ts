@@ -317,6 +317,16 @@ describe('faults and failures', () => {
     await vi.advanceTimersByTimeAsync(250);
     expect(text('currentSNRValue')).toBe('6');
     expect(appState.beepState).toBe('3');
+    // The popup said the modem was out of reach; a reading that came again says otherwise.
+    expect(isPopupOpen('popupWifiError2')).toBe(false);
+  });
+
+  it('closes only its own Wi-Fi popup when readings come back, never another one', async () => {
+    await startRun(record(5, { beep: '3' }), record(6, { beep: '3' }));
+    checkIfStopInstallation();
+    expect(isPopupOpen('popupWarningSnrLow')).toBe(true);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(isPopupOpen('popupWarningSnrLow')).toBe(true);
   });
 
   it('survives records that are empty, short or hold odd text', async () => {

@@ -9,7 +9,7 @@ import { createPollChain } from '../platform/pollChain';
 import { Beeper } from '../plugins/beeper';
 import { hideBusy, showBusy } from '../shell/busy';
 import { siteLookedUp } from '../shell/installationScreen';
-import { openPopup } from '../shell/popups';
+import { autoClosePopup, openPopup } from '../shell/popups';
 import { changeScreen, isShowing, onScreenEvent } from '../shell/screens';
 import { appState, NO_SIGNAL_SNR, TRIA_FAULT_PICTURE, type BeepState } from '../shell/state';
 import { readRecord, readSnr, requestLeavePointing, requestPointingRecord, requestStartPointing, type ModemRecord } from './protocol';
@@ -123,6 +123,8 @@ export async function callInstallStatusData(token: number): Promise<void> {
   if (!pointingPoll.isCurrent(token)) return;
   const fresh = outcome.ok ? takePointingRecord(readRecord(outcome.body)) : takePollFailure();
   hideBusy();
+  // The modem answers again: the popup that said it was out of reach no longer holds.
+  if (outcome.ok) autoClosePopup('popupWifiError2');
 
   if (appState.imageForTriaStatus === TRIA_FAULT_PICTURE) return onFaultPicture(token);
   if (isShowing('installation') && appState.callStatusDataInProgress === 1) {

@@ -142,6 +142,44 @@ describe('failures', () => {
   });
 });
 
+describe('fresh and old lamps', () => {
+  const stale = () => ({ lamps: document.querySelector('#status .lamps')!.classList.contains('stale'), note: visible('statusFreshness') });
+
+  it('greys the lamps with a note once no record has come for 3 s, and brings them back with the next one', async () => {
+    await showStatus(status('Syncing'), refused(), refused(), refused(), status('Synced'));
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(stale()).toEqual({ lamps: false, note: false });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(stale()).toEqual({ lamps: true, note: true });
+    expect(document.querySelector('#status .figures')!.classList.contains('stale')).toBe(true);
+    await next();
+    expect(captions()[0]).toBe('Synced');
+    expect(stale()).toEqual({ lamps: false, note: false });
+  });
+
+  it('greys them when the very first record of a visit is slow to come', async () => {
+    await showStatus(timeout());
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(stale().note).toBe(true);
+  });
+
+  it('never greys the lamps of a modem online, once the loop has ended', async () => {
+    await showStatus(status('Online'));
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(stale()).toEqual({ lamps: false, note: false });
+  });
+
+  it('starts each visit fresh, whatever the last one left', async () => {
+    await showStatus(refused());
+    await vi.advanceTimersByTimeAsync(3000);
+    changeScreen('activation');
+    await vi.advanceTimersByTimeAsync(10000);
+    app.http.on(STATUS, status('Syncing'));
+    changeScreen('status');
+    expect(stale().note).toBe(false);
+  });
+});
+
 describe('visits', () => {
   it('stops when the screen is left; the armed poll still runs once', async () => {
     await showStatus(status('Syncing'));

@@ -4,6 +4,7 @@ import { forgetActivation, pingSelfActivation } from '../activation/activationCo
 import { platform } from '../platform';
 import { describeOutcome, type HttpOutcome } from '../platform/http';
 import { createPollChain } from '../platform/pollChain';
+import type { TimerHandle } from '../platform/timers';
 import { hideBusy } from '../shell/busy';
 import { hide } from '../shell/dom';
 import { autoClosePopup, openPopup } from '../shell/popups';
@@ -11,12 +12,14 @@ import { isShowing, onScreenEvent } from '../shell/screens';
 import { appState } from '../shell/state';
 import { hideTerminalStatus, setTerminalStatus, TERMINAL_RED } from '../shell/terminalStatus';
 import { readRecord, requestStatusRecord, type ModemRecord } from './protocol';
-import { showCaptions, showLamps, showStatusFigures } from './statusView';
+import { showCaptions, showLamps, showStatusFigures, showStatusStale } from './statusView';
 
 export const STATUS_POLL_DELAY_MS = 1000;
 /** Failures in a row before the Wi-Fi warning: a minute of time-outs, or two of quick refusals. */
 export const TIMEOUT_FAILURE_LIMIT = 5;
 export const OTHER_FAILURE_LIMIT = 119;
+/** With no status record for this long, the lamps no longer stand for the modem's state. */
+export const STALE_STATUS_MS = 3000;
 const ONLINE_STAGE = 5;
 
 interface LadderStep {
@@ -65,6 +68,25 @@ export function ladderStep(word: string | undefined): LadderStep | undefined {
 const STATUS_BUTTONS = ['activationInStatus', 'sendDataInStatus', 'visitWebSiteInStatus'];
 
 const statusPoll = createPollChain();
+let staleTimer: TimerHandle | undefined;
+
+function stopFreshnessWatch(): void {
+  platform.timers.cancel(staleTimer);
+  staleTimer = undefined;
+}
+
+/**
+ * The lamps are fresh now; they go stale unless another record comes in time. The modem's
+ * failures stay quiet for up to two minutes, but old lamps must not pass for live ones meanwhile.
+ */
+function expectFreshStatus(): void {
+  stopFreshnessWatch();
+  showStatusStale(false);
+  staleTimer = platform.timers.after(STALE_STATUS_MS, () => {
+    staleTimer = undefined;
+    showStatusStale(true);
+  });
+}
 
 /** The record's figures into the state; the figures the modem did not send stay absent. */
 function takeStatusFigures(record: ModemRecord): void {
@@ -120,6 +142,12 @@ function takeStatusRecord(record: ModemRecord): void {
   appState.gStatusModem = stage;
 
   if (step) showCaptions(step.captions);
+  // At Online the loop ends: the last lamps stand as they are, never greyed.
+  if (appState.callStatusModemInProgress === 1) expectFreshStatus();
+  else {
+    stopFreshnessWatch();
+    showStatusStale(false);
+  }
   showLamps();
   showStatusFigures({ softwareVersion: record[2], oduCableResistance: record[16], macAddress: record[1], status: record[4] });
 }
@@ -160,11 +188,13 @@ export function attachStatusMonitorHooks(): void {
   });
   onScreenEvent('status', 'show', () => {
     appState.pingSelfActivationInProgress = 1;
+    expectFreshStatus();
     startModemStatus();
     // The lamps climb for minutes while the installer watches from the roof.
     platform.wakeLock.keepAwake('status');
   });
   onScreenEvent('status', 'beforehide', () => {
+    stopFreshnessWatch();
     appState.callStatusModemInProgress = 0;
     appState.pingSelfActivationInProgress = 0;
     platform.wakeLock.release('status');

@@ -2,7 +2,7 @@
 // (the MAC address and the status word also stand on the activation screen).
 import './statusScreen.css';
 import { shortestDecimal } from '../commons/numbers';
-import { setPicture, setText } from '../shell/dom';
+import { byId, setPicture, setText, setVisible } from '../shell/dom';
 import { appState } from '../shell/state';
 
 const LAMP_IDS = ['imgStatusEmission', 'imgStatusReception', 'imgStatusConnexion', 'imgStatusActivation'] as const;
@@ -17,6 +17,13 @@ export function showLamps(count: number = LAMP_IDS.length): void {
   lampPictures()
     .slice(0, count)
     .forEach((src, index) => setPicture(LAMP_IDS[index], src));
+}
+
+/** No fresh status record: the lamps and figures grey, and say that they are old. */
+export function showStatusStale(stale: boolean): void {
+  byId('statusFreshness')?.parentElement?.classList.toggle('stale', stale);
+  document.querySelector('#status .figures')?.classList.toggle('stale', stale);
+  setVisible('statusFreshness', stale);
 }
 
 export function showCaptions(captions: readonly string[]): void {

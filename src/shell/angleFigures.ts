@@ -1,7 +1,7 @@
 // The installation screen's angle figures and its mount pictures turned to the elevation. Apart
 // from the rest of the screen's writer (installationView.ts) so that the page's first script
 // paints them with nothing else.
-import { setRotation, setText } from './dom';
+import { setRotation, setText, setVisible } from './dom';
 
 const ELEVATION_FIGURES = ['elevation', 'elevationValuePopup1', 'elevationValuePopup2'];
 /** Picture 1's scale turns under its fixed arrow; picture 2's plate and nut arrow turn over its scale. */
@@ -14,10 +14,13 @@ export function satellitePosition(): number {
   return parseFloat(field?.value ?? '-9');
 }
 
+/** The figures of a fix, which from now on stand for real values; below the horizon, said so. */
 export function showAngles(azimuth: string, elevation: string): void {
+  document.getElementById('installation')?.classList.remove('no-fix');
   setText('azimuth', azimuth);
   for (const id of ELEVATION_FIGURES) setText(id, elevation);
   const degrees = parseFloat(elevation);
   for (const id of TURNED_AGAINST) setRotation(id, -degrees);
   for (const id of TURNED_WITH) setRotation(id, degrees);
+  setVisible('belowHorizon', degrees < 0);
 }

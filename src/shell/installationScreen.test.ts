@@ -46,6 +46,28 @@ describe('calc on the installation screen', () => {
     expect(appState.azimuth).toBe('');
   });
 
+  it('shows no value for good until a fix gives the angles, however the fix fails', () => {
+    const noFix = () => document.getElementById('installation')!.classList.contains('no-fix');
+    expect(noFix()).toBe(true);
+    onGpsError({ code: 1, message: 'User denied Geolocation' });
+    calc(NaN, 2.3522);
+    expect(noFix()).toBe(true);
+    // The widgets keep their first texts underneath; only what shows changes.
+    expect(text('azimuth')).toBe('0');
+    onGpsSuccess(fix(48.8566, 2.3522));
+    expect(noFix()).toBe(false);
+  });
+
+  it.each([
+    ['Paris, the satellite well up', 48.8566, 2.3522, false],
+    ['New York, the satellite below the horizon', 40.7128, -74.006, true],
+    ['a site with the satellite just up', 75, 60, false],
+  ])('says so when the satellite is below the horizon: %s', (_site, latitude, longitude, below) => {
+    calc(latitude, longitude);
+    expect(parseFloat(appState.elevation) < 0).toBe(below);
+    expect(document.getElementById('belowHorizon')!.hidden).toBe(!below);
+  });
+
   it('reads the satellite position once, at the first computation', () => {
     calc(48.8566, 2.3522);
     (document.getElementById('satelliteSelect') as HTMLInputElement).value = '-20';

@@ -11,6 +11,7 @@ import { changeLangue } from './localization';
 import { buildPopups } from './popups';
 import { changeScreen, isScreenId, SCREEN_IDS } from './screens';
 import { setAddress, setdefaultWebSite, switchBeeper, switchData, switchPhoto } from './settings';
+import { followTabLabels } from './tabLabels';
 import { localizedStrings } from './strings';
 
 /** Built with the English texts; the first relabel puts them in the installer's language. */
@@ -76,6 +77,7 @@ function addLaterStyles(): void {
 export function buildPage(): void {
   addLaterStyles();
   buildTabBars();
+  followTabLabels();
   buildPopups(english);
   buildLanguageList();
   document.getElementById('defaultWebsiteInput')?.setAttribute('placeholder', config.defaultWebsite);
