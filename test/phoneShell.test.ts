@@ -51,6 +51,38 @@ describe('the app under the Android shell', () => {
   });
 });
 
+describe("the rig's native side", () => {
+  it('answers fetch as Android does: GET and HEAD through the proxy with their status text, a POST whole, without one, deaf to its abort', async () => {
+    const shell = await open();
+    const answers = await shell.page.evaluate(
+      async ({ modemUrl, mailerUrl }) => {
+        const read = async (response: Response) => ({ status: response.status, statusText: response.statusText, body: await response.text() });
+        const get = await read(await fetch(modemUrl, { cache: 'no-store' }));
+        const head = await read(await fetch(modemUrl, { method: 'HEAD' }));
+        const abort = new AbortController();
+        const posting = fetch(`${mailerUrl}/scripts/mailer.php`, {
+          method: 'POST',
+          body: 'from=a+b&message=x%0Ay',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+          signal: abort.signal,
+        });
+        abort.abort();
+        return { get, head, post: await read(await posting) };
+      },
+      { modemUrl: modem.url, mailerUrl: mailer.url },
+    );
+    expect(answers).toEqual({
+      get: { status: 200, statusText: 'OK', body: expect.any(String) },
+      head: { status: 200, statusText: 'OK', body: '' },
+      post: { status: 200, statusText: '', body: 'Mail sent' },
+    });
+    expect(shell.wire.map(({ method, path }) => `${method} ${path}`)).toEqual(['GET proxy', 'GET proxy', 'HEAD proxy', 'POST native']);
+    expect(shell.wire[3].body).toBe('from=a+b&message=x%0Ay');
+    expect(shell.wire[3].headers).toMatchObject({ 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' });
+    await shell.context.close();
+  });
+});
+
 describe("the page's early modem check under the shell", () => {
   it('is not taken for the Wi-Fi error when it went out before the binding: the app checks again', async () => {
     const before = reachabilityChecks();
@@ -60,6 +92,9 @@ describe("the page's early modem check under the shell", () => {
     // One check reached the modem, the app's own.
     expect(reachabilityChecks()).toBe(before + 1);
     expect(await shell.page.isVisible('#popupWifiError')).toBe(false);
+    // The binding told the page it came: no notice of a missing Wi-Fi stays.
+    expect(await shell.nativeCalls()).toContainEqual(expect.objectContaining({ pluginId: 'LunorWifi', methodName: 'getStatus' }));
+    await expect.poll(() => shell.page.isVisible('#wifiNotice')).toBe(false);
     await shell.context.close();
   });
 
