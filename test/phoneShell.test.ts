@@ -32,9 +32,9 @@ const linesOf = (shell: AndroidShell, prefix: string) => shell.logs.filter((line
 const reachabilityChecks = () => modem.sim.requests().counts.reachability;
 
 describe('the app under the Android shell', () => {
-  it("runs on Capacitor's own bridge: the check through the proxy, the splash lifted, no refused plugin call", async () => {
+  it.each(['document-start', 'inline'] as const)("runs on Capacitor's own bridge put in the page %s: the check through the proxy, the splash lifted, no refused plugin call", async (injection) => {
     const before = reachabilityChecks();
-    const shell = await open();
+    const shell = await open({ injection });
     const { page } = shell;
     await expect.poll(() => page.textContent('#azimuth')).toBe('171.20');
     await expect.poll(reachabilityChecks).toBe(before + 1);

@@ -107,6 +107,12 @@ export interface AndroidShellOptions {
   fakeClock?: boolean;
   /** Requests of the page held unanswered until released, e.g. the app's module. */
   hold?: (url: URL) => boolean;
+  /**
+   * How the shell puts its script in the page: at document start (a web view with
+   * DOCUMENT_START_SCRIPT, every current one), or, as on older web views, inline right after
+   * the page's <head> (JSInjector.getInjectedStream), where the page's own policy rules it.
+   */
+  injection?: 'document-start' | 'inline';
 }
 
 /** A plugin call as it reached the native side. */
@@ -273,7 +279,7 @@ const failureMessage = (err: unknown) => {
 export async function openInAndroidShell(
   browser: Browser,
   url: string,
-  { wifiBinding = 'bound', postAnswerDelayMs = 0, storage = {}, fakeClock = false, hold }: AndroidShellOptions = {},
+  { wifiBinding = 'bound', postAnswerDelayMs = 0, storage = {}, fakeClock = false, hold, injection = 'document-start' }: AndroidShellOptions = {},
   geolocation = { latitude: 48.8566, longitude: 2.3522 },
 ): Promise<AndroidShell> {
   const context = await browser.newContext({
@@ -339,7 +345,8 @@ export async function openInAndroidShell(
         const answerHeaders = Object.fromEntries(response.headers);
         // The shell's local server keeps whatever comes this way inert (WebViewLocalServer).
         answerHeaders['content-security-policy'] = "sandbox; frame-ancestors 'none'";
-        await route.fulfill({ status: response.status, headers: answerHeaders, body });
+        // The page may have aborted it meanwhile, or gone.
+        await route.fulfill({ status: response.status, headers: answerHeaders, body }).catch(() => {});
       } catch {
         // The local server then passes the request on to the web view, which finds nothing there.
         sent.outcome = 'network';
@@ -370,17 +377,30 @@ export async function openInAndroidShell(
     unimplemented: plugins.flatMap((plugin) => plugin.methods.filter((method) => method.unimplemented).map((method) => `${plugin.id}.${method.name}`)),
   };
   const debug = capacitorConfig.android?.webContentsDebuggingEnabled === true;
-  // The order of the shell's document-start script (JSInjector): globals, the server's address,
-  // the bridge, the plugins, then Cordova's files, which hold nothing without Cordova plugins.
-  await context.addInitScript(
-    [
-      `(${installNativeSide.toString()})(${JSON.stringify(side)});`,
-      `window.Capacitor = { DEBUG: ${debug}, isLoggingEnabled: false, Plugins: {} };`,
-      'window.WEBVIEW_SERVER_URL = location.origin;',
-      readFileSync(fromRoot(BRIDGE_JS), 'utf8'),
-      pluginJs(plugins),
-    ].join('\n\n'),
-  );
+  // The native objects are the web view's own, there before any script of the page.
+  await context.addInitScript(`(${installNativeSide.toString()})(${JSON.stringify(side)});`);
+  // The order of the shell's script (JSInjector): globals, the server's address, the bridge, the
+  // plugins, then Cordova's files, which hold nothing without Cordova plugins.
+  const shellScript = [
+    `window.Capacitor = { DEBUG: ${debug}, isLoggingEnabled: false, Plugins: {} };`,
+    'window.WEBVIEW_SERVER_URL = location.origin;',
+    readFileSync(fromRoot(BRIDGE_JS), 'utf8'),
+    pluginJs(plugins),
+  ].join('\n\n');
+  if (injection === 'document-start') await context.addInitScript(shellScript);
+  else {
+    const page = new URL(url);
+    await context.route(
+      (address) => address.origin === page.origin && (address.pathname === page.pathname || address.pathname.endsWith('/index.html')),
+      async (route) => {
+        const response = await route.fetch();
+        const html = await response.text();
+        const at = html.indexOf('<head>') + '<head>'.length;
+        const body = `${html.slice(0, at)}\n<script type="text/javascript">${shellScript}</script>\n${html.slice(at)}`;
+        await route.fulfill({ response, body });
+      },
+    );
+  }
   page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
