@@ -1,8 +1,8 @@
 // The page's first moments. A small script inlined in the page (src/boot.ts) sends the first
 // display's modem check and asks for its one position fix while the page is still being parsed,
 // before the app's module has even loaded. The app's own identical requests take those
-// over instead of going out a second time. The two scripts are built apart, so they meet on the
-// window.
+// over instead of going out a second time, unless the early one has already failed. The two
+// scripts are built apart, so they meet on the window.
 import type { HttpRequest } from './http';
 import type { PositionError, PositionFix } from './position';
 
@@ -15,6 +15,10 @@ export interface EarlyExchange {
   sentAt: number;
   /** When the answer (or the failure) came, once it has. */
   settledAt?: number;
+  /** Whether it came with a success status, once it has. */
+  succeeded?: boolean;
+  /** Its own time-out, which ends it if nobody takes it over. */
+  expiry?: ReturnType<typeof setTimeout>;
 }
 
 interface EarlyStart {
@@ -40,12 +44,23 @@ export function noteEarlyExchange(request: HttpRequest, exchange: EarlyExchange)
   handoff().exchanges.push({ key: exchangeKey(request), exchange });
 }
 
-/** The early exchange of this same request, taken once: a later identical request goes out itself. */
+/**
+ * The early exchange of this same request, taken once: a later identical request goes out itself.
+ * Only one still awaited or answered with success stands for the app's: one that failed may have
+ * gone out before the phone could reach the network (the shell binds to the Wi-Fi a moment after
+ * the page starts), and the app's own request then says how things are now.
+ */
 export function takeEarlyExchange(request: HttpRequest): EarlyExchange | undefined {
   const exchanges = holder[HANDOFF]?.exchanges;
   if (!exchanges || !canBeTakenOver(request)) return undefined;
   const at = exchanges.findIndex((exchange) => exchange.key === exchangeKey(request));
-  return at < 0 ? undefined : exchanges.splice(at, 1)[0].exchange;
+  if (at < 0) return undefined;
+  const { exchange } = exchanges.splice(at, 1)[0];
+  // Ended at its own time-out, or failed: not to be taken over.
+  if (exchange.controller.signal.aborted || (exchange.settledAt !== undefined && !exchange.succeeded)) return undefined;
+  // From here on the app's own time-out holds it.
+  clearTimeout(exchange.expiry);
+  return exchange;
 }
 
 export function noteEarlyFix(outcome: Promise<FixOutcome>): void {

@@ -40,10 +40,10 @@ describe('the HTTP client', () => {
   const endlessBody = () => new Response(new ReadableStream({ start() {} }), { status: 200 });
 
   it.each([
-    ['a fetch that honours the abort', () => 'never' as const],
-    ['a fetch that ignores the abort', () => 'deaf' as const],
-    ['a body that never ends', endlessBody],
-  ])('gives up after the request time-out with %s', async (_case, answer) => {
+    ['a fetch that honours the abort', () => 'never' as const, true],
+    ['a fetch that ignores the abort', () => 'deaf' as const, false],
+    ['a body that never ends', endlessBody, false],
+  ])('gives up after the request time-out with %s', async (_case, answer, endsAtOnce) => {
     const { impl, calls } = fakeFetch(answer);
     const pending = createFetchClient(impl).send({ method: 'POST', url: 'http://m/', timeoutMs: 10000, form: [['a', '1']] });
     await vi.advanceTimersByTimeAsync(9999);
@@ -52,9 +52,27 @@ describe('the HTTP client', () => {
     await Promise.resolve();
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    await expect(pending).resolves.toEqual({ kind: 'timeout' });
+    const outcome = await pending;
+    expect(outcome).toMatchObject({ kind: 'timeout' });
     // The request is still told to stop, for the layers that listen.
     expect(calls[0][1].signal?.aborted).toBe(true);
+    // Whether it is over: one that heeds the abort is, at once, and ends as a time-out.
+    let late: unknown = 'still in flight';
+    void (outcome.kind === 'timeout' ? outcome.late : undefined)?.then((end) => (late = end));
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(late).toEqual(endsAtOnce ? { kind: 'timeout' } : 'still in flight');
+  });
+
+  it('says what a request still in flight at its time-out came to, once its answer comes after all', async () => {
+    let answer!: (response: Response) => void;
+    const deaf = (() => new Promise<Response>((resolve) => (answer = resolve))) as unknown as typeof fetch;
+    const pending = createFetchClient(deaf).send({ method: 'POST', url: 'http://mailer/', timeoutMs: 30000, form: [['a', '1']] });
+    await vi.advanceTimersByTimeAsync(30000);
+    const outcome = await pending;
+    if (outcome.kind !== 'timeout' || !outcome.late) throw new Error(`a time-out with its late end, not ${JSON.stringify(outcome)}`);
+    await vi.advanceTimersByTimeAsync(15000);
+    answer(new Response('Mail sent', { status: 200 }));
+    await expect(outcome.late).resolves.toMatchObject({ kind: 'ok', status: 200, body: 'Mail sent' });
   });
 
   it('leaves no timer behind once the answer came', async () => {
@@ -128,7 +146,7 @@ describe("a request sent ahead by the page's first script", () => {
     vi.advanceTimersByTime(4000);
     const outcome = createFetchClient(impl).send(CHECK);
     await vi.advanceTimersByTimeAsync(6000);
-    await expect(outcome).resolves.toEqual({ kind: 'timeout' });
+    await expect(outcome).resolves.toMatchObject({ kind: 'timeout' });
     // The early request was aborted at its time-out, and no second one went out.
     expect(calls).toHaveLength(1);
     expect(calls[0][1].signal?.aborted).toBe(true);
@@ -147,30 +165,61 @@ describe("a request sent ahead by the page's first script", () => {
     return { impl, answerNow: () => answer(bodyInAMoment()) };
   };
 
-  it.each([
-    ['answered at once, taken over long after: the answer came in time', 0, 10001, { kind: 'ok', status: 200, statusText: 'OK', body: 'up', receivedAt: expect.any(Number) }],
-    ['answered after its time-out, taken over later still: a time-out', 12000, 15000, { kind: 'timeout' }],
-  ])('%s', async (_case, answerAfterMs, takenOverAtMs, outcome) => {
-    const modem = slowBody(answerAfterMs);
+  it('answered at once and taken over long after, is read: the answer came in time', async () => {
+    const modem = slowBody(0);
     sendAhead(CHECK, modem.impl);
-    if (answerAfterMs > 0) {
-      await vi.advanceTimersByTimeAsync(answerAfterMs);
-      modem.answerNow();
-    }
-    await vi.advanceTimersByTimeAsync(takenOverAtMs - answerAfterMs);
+    await vi.advanceTimersByTimeAsync(10001);
     const sent = createFetchClient(modem.impl).send(CHECK);
     await vi.advanceTimersByTimeAsync(1);
-    await expect(sent).resolves.toEqual(outcome);
+    await expect(sent).resolves.toEqual({ kind: 'ok', status: 200, statusText: 'OK', body: 'up', receivedAt: expect.any(Number) });
   });
 
-  it("is a refusal the app reads as one, with nothing left uncaught meanwhile", async () => {
+  it('ends at its time-out when nobody takes it over, and the app then sends its own', async () => {
+    const { impl, calls } = fakeFetch(() => (calls.length === 1 ? 'never' : new Response('up', { status: 200 })));
+    sendAhead(CHECK, impl);
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(calls[0][1].signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls[0][1].signal?.aborted).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+    await expect(createFetchClient(impl).send(CHECK)).resolves.toMatchObject({ kind: 'ok', body: 'up' });
+    expect(calls).toHaveLength(2);
+  });
+
+  it('taken over while awaited and then refused, is sent again under what is left of its time-out', async () => {
+    let refuse!: (err: Error) => void;
+    const calls: string[] = [];
+    const impl = ((url: string, init: RequestInit) => {
+      calls.push(url);
+      if (calls.length === 1) return new Promise<Response>((_, reject) => (refuse = reject));
+      return new Promise<Response>((_, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+    }) as typeof fetch;
+    sendAhead(CHECK, impl);
+    await vi.advanceTimersByTimeAsync(3000);
+    const sent = createFetchClient(impl).send(CHECK);
+    refuse(new TypeError('Failed to fetch'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toHaveLength(2);
+    let settled = false;
+    void sent.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(6999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(sent).resolves.toMatchObject({ kind: 'timeout' });
+  });
+
+  it.each([
+    ['a refusal', () => new TypeError('Failed to fetch')],
+    ['an error status', () => new Response('busy', { status: 503 })],
+  ])('is not taken over after %s: the app sends its own, with nothing left uncaught meanwhile', async (_case, early) => {
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
     try {
-      const { impl } = fakeFetch(() => new TypeError('Failed to fetch'));
+      const { impl, calls } = fakeFetch(() => (calls.length === 1 ? early() : new Response('up', { status: 200 })));
       sendAhead(CHECK, impl);
       await vi.advanceTimersByTimeAsync(0);
-      await expect(createFetchClient(impl).send(CHECK)).resolves.toEqual({ kind: 'network', message: 'Failed to fetch' });
+      await expect(createFetchClient(impl).send(CHECK)).resolves.toMatchObject({ kind: 'ok', body: 'up' });
+      expect(calls).toHaveLength(2);
       expect(unhandled).not.toHaveBeenCalled();
     } finally {
       process.off('unhandledRejection', unhandled);

@@ -17,7 +17,15 @@ export interface HttpRequest {
 export type HttpOutcome =
   | { kind: 'ok'; status: number; statusText: string; body: string; receivedAt?: number }
   | { kind: 'http-error'; status: number; statusText: string; body: string; receivedAt?: number }
-  | { kind: 'timeout' }
+  | {
+      kind: 'timeout';
+      /**
+       * What the request comes to in the end, once it has: its answer when one comes after all,
+       * else a plain time-out. A fetch that honours the abort ends at once; the phone shell's
+       * native layer does not for a post, which may still reach its peer long after.
+       */
+      late?: Promise<HttpOutcome>;
+    }
   | { kind: 'network'; message: string };
 
 export interface HttpClient {
@@ -66,9 +74,22 @@ export function sendAhead(request: HttpRequest, fetchImpl: typeof fetch = (...ar
   const sentAt = performance.now();
   const response = fetchImpl(request.url, fetchInit(request, controller.signal));
   const exchange: EarlyExchange = { response, controller, sentAt };
-  // A failure before the app has taken the request over is the app's to read, not an uncaught one.
-  const settle = () => (exchange.settledAt = performance.now());
-  response.then(settle, settle);
+  // Nobody may come to take it over: unanswered at its time-out, it ends all the same. An answer
+  // already there stays for the app to read.
+  exchange.expiry = setTimeout(() => {
+    if (exchange.settledAt === undefined) controller.abort();
+  }, request.timeoutMs);
+  // A failure before the app has taken the request over is the app's to know, not an uncaught one.
+  response.then(
+    (answer) => {
+      exchange.settledAt = performance.now();
+      exchange.succeeded = answer.ok;
+    },
+    () => {
+      exchange.settledAt = performance.now();
+      exchange.succeeded = false;
+    },
+  );
   noteEarlyExchange(request, exchange);
 }
 
@@ -95,16 +116,19 @@ export function createFetchClient(fetchImpl: typeof fetch = (...args) => globalT
         return { kind: 'timeout' };
       }
       let timer: ReturnType<typeof setTimeout> | undefined;
+      const answer = exchange(fetchImpl, request, controller.signal, early);
       // The time-out does not rely on the abort: a fetch that ignores its signal (the native
-      // HTTP layer of the phone's shell does for posts) still ends at the time-out.
+      // HTTP layer of the phone's shell does for posts) still ends at the time-out, and says
+      // what it comes to later, for the callers that must not send it twice meanwhile.
       const timeout = new Promise<HttpOutcome>((resolve) => {
         timer = setTimeout(() => {
-          resolve({ kind: 'timeout' });
+          const late = answer.then((outcome): HttpOutcome => (outcome.kind === 'network' ? { kind: 'timeout' } : outcome));
+          resolve({ kind: 'timeout', late });
           controller.abort();
         }, timeoutMs);
       });
       try {
-        return await Promise.race([exchange(fetchImpl, request, controller.signal, early), timeout]);
+        return await Promise.race([answer, timeout]);
       } finally {
         clearTimeout(timer);
       }
@@ -113,8 +137,11 @@ export function createFetchClient(fetchImpl: typeof fetch = (...args) => globalT
 }
 
 async function exchange(fetchImpl: typeof fetch, request: HttpRequest, signal: AbortSignal, early?: EarlyExchange): Promise<HttpOutcome> {
+  const send = () => fetchImpl(request.url, fetchInit(request, signal));
   try {
-    const response = await (early ? early.response : fetchImpl(request.url, fetchInit(request, signal)));
+    // An early request that fails once taken over is sent again, under what is left of the
+    // time-out: it may have gone out before the phone could reach the network at all.
+    const response = await (early ? early.response.catch((err: unknown) => (signal.aborted ? Promise.reject(err) : send())) : send());
     // When the answer came, for loops that count their wait from it rather than from the end of reading it.
     const receivedAt = performance.now();
     // The body is read as text whatever the content type says; HEAD answers have none.

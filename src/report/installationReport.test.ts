@@ -186,6 +186,30 @@ describe('a second tap', () => {
     expect(mailerRequests()).toHaveLength(2);
   });
 
+  it.each([
+    ['is answered after all: the success', ok(), 'sendDataSuccessStatus'],
+    ['ends without an answer: the error', timeout(), 'sendDataErrorStatus'],
+  ])('while a report outlives its time-out sends nothing more, says so, and waits until it %s', async (_case, end, popup) => {
+    let land!: (outcome: HttpOutcome) => void;
+    const late = new Promise<HttpOutcome>((resolve) => (land = resolve));
+    app.http.on(MAILER_URL, { kind: 'timeout', late });
+    tap('sendDataInStatus');
+    await settle();
+    expect(isBusyShown()).toBe(true);
+    expect(document.getElementById('busyIndicator')?.textContent).toBe('The report is still on its way: waiting for the mailer to answer.');
+    expect(isPopupOpen('sendDataErrorStatus')).toBe(false);
+    // Something else hid the indicator: the next tap brings it back and sends nothing.
+    document.getElementById('busyIndicator')!.hidden = true;
+    tap('sendDataInStatus');
+    expect(isBusyShown()).toBe(true);
+    expect(mailerRequests()).toHaveLength(1);
+    land(end);
+    await settle();
+    expect(isBusyShown()).toBe(false);
+    expect(document.getElementById('busyIndicator')?.textContent).toBe('');
+    expect(isPopupOpen(popup)).toBe(true);
+  });
+
   it('while the camera is open opens no second camera and sends nothing', async () => {
     appState.isPhotoActivated = 1;
     app.http.on(MAILER_URL, ok());

@@ -1,10 +1,12 @@
 // SEND DATA / PHOTOS: takes the photos if the installer wants them, then mails the report
 // through the maker's mailer. One report at a time: a tap while the camera is open or a report is
-// on its way is ignored, or an impatient installer would mail the same installation twice.
+// on its way is ignored, or an impatient installer would mail the same installation twice. A
+// report is on its way until its request has ended, which under the phone shell may be long
+// after the time-out: the native layer cannot take a post back once it has left.
 import { config, platform } from '../platform';
 import { describeOutcome, type HttpOutcome } from '../platform/http';
 import { launchCamera } from '../plugins/camera';
-import { hideBusy, showBusy } from '../shell/busy';
+import { hideBusy, showBusy, showBusyWithNote } from '../shell/busy';
 import { stringWithoutFallback } from '../shell/localization';
 import { openPopup } from '../shell/popups';
 import { isShowing } from '../shell/screens';
@@ -14,12 +16,16 @@ import { mailerFields, reportBody, reportDate, reportMessage } from './reportBod
 
 export const MAILER_PATH = '/scripts/mailer.php';
 export const MAILER_TIMEOUT_MS = 30000;
+/** Said on the busy indicator while a report outlives its time-out. */
+export const STILL_SENDING_KEY = 'report_still_sending';
 
 export { utf8_to_b64 } from './reportBody';
 
 const systemClock = (): Date => new Date();
 let clock: () => Date = systemClock;
 let reportPending = false;
+/** The report's request outlived its time-out and is still on its way. */
+let stillSending = false;
 
 /** Where the date line's moment comes from; tests fix it. */
 export function useReportClock(source: () => Date): void {
@@ -36,6 +42,8 @@ export function sendMailOrTakePhoto(): void {
   if (appState.isDataActivated !== 1) return;
   if (reportPending) {
     console.log('sendMailOrTakePhoto - a report is already on its way');
+    // Whatever hid the indicator meanwhile, the tap is answered with why nothing more goes out.
+    if (stillSending) showBusyWithNote(STILL_SENDING_KEY);
     return;
   }
   reportPending = true;
@@ -67,7 +75,15 @@ export function sendMailOrTakePhoto(): void {
 export async function launchMailWithFile(photos: readonly string[] = []): Promise<void> {
   reportPending = true;
   showBusy();
-  const outcome = await sendReport(photos);
+  let outcome = await sendReport(photos);
+  if (outcome.kind === 'timeout' && outcome.late) {
+    // Mailed or not, nobody can tell yet: another report now could be a second one. A request
+    // that heeds the abort has ended by now, before this note can even be painted.
+    stillSending = true;
+    showBusyWithNote(STILL_SENDING_KEY);
+    outcome = await outcome.late;
+    stillSending = false;
+  }
   reportPending = false;
   hideBusy();
   if (outcome.kind === 'ok') {
@@ -99,4 +115,5 @@ function openPopupOfReportScreen(onActivation: string, onStatus: string): void {
 export function resetReportForTests(): void {
   clock = systemClock;
   reportPending = false;
+  stillSending = false;
 }
