@@ -214,6 +214,11 @@ describe.each(TRANSLATIONS)('%s translation', (lang) => {
     expect(split).toEqual([]);
   });
 
+  it.runIf(lang === 'fr')('holds the space before a French colon, semicolon, ! or ? as a no-break space, as the whole table does', () => {
+    const loose = Object.entries(table).filter(([, text]) => / [:;!?]/.test(text)).map(([key]) => key);
+    expect(loose).toEqual([]);
+  });
+
   it('shows the address separator the address field splits on', () => {
     expect(table.enter_multiple_addresses).toContain(';');
   });
