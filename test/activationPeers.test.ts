@@ -1,6 +1,7 @@
-// Activation against the simulated peers when the modem restarts under the post: the portal has
-// activated the terminal, its answer is lost with the link, and the app must find that out from
-// the portal once the modem is back online, never report an error.
+// Activation against the simulated peers: a post whose answer is lost when the modem restarts
+// under it (the portal has activated the terminal, and the app must find that out from the portal
+// once the modem is back online, never report an error), the terminal line while the portal is
+// slow, and the progress of a firmware update.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulators, type Simulators } from '../simulator/simulators';
@@ -62,5 +63,43 @@ describe('an activation whose answer is lost', () => {
     expect(peers.portal.sim.snapshot().portal.lastActivation?.outcome).toBe('alreadyActivated');
     await expect.poll(() => terminalLine(page)).toBe('Terminal is activated');
     await close();
+  });
+});
+
+describe('while the portal is slow', () => {
+  it('the terminal line reads as checking, with its spinner, until the portal answers', async () => {
+    peers.portal.sim.updateSettings({ faults: { probe: 'slow' }, slowAnswerMs: 3000 });
+    const { context, page } = await openApp(app.browser, app.url);
+    await page.click(tab('installation', 'activation'));
+    await expect.poll(() => terminalLine(page)).toBe('Checking the activation state…');
+    const spinner = await page.$eval('#activation .terminal-status', (line) => {
+      const mark = getComputedStyle(line, '::before');
+      return { shown: !(line as HTMLElement).hidden, animation: mark.animationName, width: mark.width };
+    });
+    expect(spinner).toMatchObject({ shown: true, animation: 'terminal-checking' });
+    expect(spinner.width).not.toBe('0px');
+    await expect.poll(() => terminalLine(page), { timeout: 15000 }).toBe('Terminal is not activated');
+    await context.close();
+  });
+});
+
+describe('a firmware update', () => {
+  it('shows the progress the portal reports under the modal popup', { timeout: 30000 }, async () => {
+    peers.portal.sim.updateSettings({ softwareStatus: 'Outdated', updateDurationMs: 8000 });
+    const { context, page } = await openApp(app.browser, app.url);
+    await page.click(tab('installation', 'activation'));
+    await expect.poll(() => page.isVisible('#popupUpdateInProgress'), { timeout: 10000 }).toBe(true);
+    await expect.poll(() => page.isVisible('#updateProgress'), { timeout: 5000 }).toBe(true);
+    const figure = async () => Number((await page.textContent('#updateProgressValue'))!.replace(/\D/g, ''));
+    const first = await figure();
+    expect(first).toBeGreaterThanOrEqual(0);
+    await expect.poll(figure, { timeout: 10000 }).toBeGreaterThan(first);
+    const [bar, shown] = await page.evaluate(() => [
+      (document.getElementById('updateProgressBar') as HTMLProgressElement).value,
+      document.getElementById('updateProgressValue')!.textContent,
+    ]);
+    expect(shown).toBe(`${bar}\u00a0%`);
+    await expect.poll(() => page.isVisible('#popupUpdateSuccess'), { timeout: 15000 }).toBe(true);
+    await context.close();
   });
 });
