@@ -127,6 +127,15 @@ describe('the activation screen', () => {
     expect(terminalLines()).toEqual(bothLines(CHECKING, TERMINAL_NEUTRAL));
   });
 
+  it('with a quality table that reads "Activated", says so on both lines, fetches no form and opens no popup', async () => {
+    portal.on('check', qualityAnswer({ status: 'Activated' }));
+    await showActivation();
+    expect(portal.sent()).toEqual(['probe', 'check']);
+    expect(terminalLines()).toEqual(bothLines(ACTIVATED, TERMINAL_GREEN));
+    expect(shownButtons()).toEqual(['visitWebSiteInStatus', 'visitWebSiteInActivation']);
+    expect([isPopupOpen(), appState.isAlreadyActivated]).toEqual([false, true]);
+  });
+
   it('takes a verdict of "Updated" with spaces around it as current software', async () => {
     portal.on('check', qualityAnswer({ software: ' Updated\n' }));
     await showActivation();
