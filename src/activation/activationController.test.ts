@@ -426,9 +426,11 @@ describe('OK', () => {
     tap('activateTerminalButton');
     await vi.advanceTimersByTimeAsync(LOST_POST_WATCH_MS - 1);
     expect([isPopupOpen(), isBusyShown()]).toEqual([false, true]);
+    expect(terminalLines()).toEqual(bothLines(CHECKING, TERMINAL_NEUTRAL));
     await vi.advanceTimersByTimeAsync(1);
     expect(isPopupOpen('activateError')).toBe(true);
     expect([isBusyShown(), appState.formBuildId]).toEqual([false, '']);
+    expect(terminalLines()).toEqual(bothLines(UNKNOWN, TERMINAL_RED));
     const probes = portal.count('probe');
     await vi.advanceTimersByTimeAsync(60_000);
     expect(portal.count('probe')).toBe(probes);

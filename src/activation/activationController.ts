@@ -189,6 +189,9 @@ function endLostPostWatch(): void {
  */
 function watchLostPost(): void {
   endLostPostWatch();
+  // Whether the post went through is what the watch finds out: no verdict meanwhile.
+  knownNotActivated = false;
+  renderChecking();
   lostPostWatchOver = false;
   lostPostWatchEnd = platform.timers.after(LOST_POST_WATCH_MS, () => {
     lostPostWatchEnd = undefined;
@@ -207,7 +210,14 @@ function onLostPostProbe(answer: ProbeAnswer): NextTick {
   }
   if (answer.kind === 'open' && !lostPostWatchOver) return PROBE_RETRY_DELAY_MS;
   endLostPostWatch();
-  console.log(`postActivation error - ${answer.kind === 'open' ? 'the portal stayed out of reach' : 'the portal still serves the terminal'}`);
+  if (answer.kind === 'open') {
+    console.log('postActivation error - the portal stayed out of reach');
+    renderStatusUnknown();
+  } else {
+    console.log('postActivation error - the portal still serves the terminal');
+    knownNotActivated = true;
+    renderNotActivated();
+  }
   hideBusy();
   openPopup('activateError');
   appState.formBuildId = ''; // the next attempt fetches the form again

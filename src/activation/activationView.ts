@@ -80,7 +80,8 @@ function updateProgressBox(): HTMLElement | null {
   const box = el(
     'div',
     { id: UPDATE_PROGRESS_ID, class: 'update-progress' },
-    el('progress', { id: 'updateProgressBar', max: '100', value: '0' }),
+    // The figure beside it is what a screen reader reads; the bar only draws it.
+    el('progress', { id: 'updateProgressBar', max: '100', value: '0', 'aria-hidden': 'true' }),
     el('span', { id: 'updateProgressValue' }),
   );
   box.hidden = true;
