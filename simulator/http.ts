@@ -82,8 +82,12 @@ export interface Delivery {
   open: OpenAnswers;
   /** Logs the outcome: "refused", "hung", "garbage", or the status sent. */
   note(outcome: string): void;
-  /** Worked out when the answer goes out, after any delay. */
+  /** Worked out when the answer goes out, after any delay, or with `decidedAtArrival` when the request comes. */
   answer(): Answer;
+  /** The peer acts on the request at once; only its answer is late. */
+  decidedAtArrival?: boolean;
+  /** Whether a late answer can still reach the client; one that cannot is lost ("lost"). */
+  stillReachable?: () => boolean;
 }
 
 /** Answers a request as its fault says, or with its own answer. */
@@ -108,18 +112,27 @@ export function deliver(req: http.IncomingMessage, res: http.ServerResponse, del
     note('garbage');
     return send(res, 200, GARBAGE_BODY);
   }
+  const decided = delivery.decidedAtArrival ? delivery.answer() : null;
   const answer = () => {
-    const { status, body, contentType, headers } = delivery.answer();
+    const { status, body, contentType, headers } = decided ?? delivery.answer();
     note(String(status));
     send(res, status, body, contentType, headers);
   };
   const delay = fault === 'slow' ? delivery.slowMs : delivery.delayMs;
   if (delay <= 0) return answer();
+  const answerLate = () => {
+    if (delivery.stillReachable && !delivery.stillReachable()) {
+      note('lost');
+      res.destroy();
+      return;
+    }
+    answer();
+  };
   // A slow answer counts as open until it is sent, so close() does not wait for it.
   open.add(res);
   const timer = setTimeout(() => {
     open.delete(res);
-    if (!res.destroyed) answer();
+    if (!res.destroyed) answerLate();
   }, delay);
   res.on('close', () => {
     clearTimeout(timer);

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import type http from 'node:http';
-import { overSatelliteLink, satelliteLinkUp } from './link';
+import { answerCrossesLink, overSatelliteLink, satelliteLinkUp } from './link';
 
 describe('satelliteLinkUp', () => {
   it.each([
@@ -30,5 +30,16 @@ describe('overSatelliteLink', () => {
     listener(req, res);
     expect(handler).toHaveBeenCalledWith(req, res);
     expect(destroy).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('answerCrossesLink', () => {
+  it.each([
+    ['the link held', { up: true, spell: 2 }, true],
+    ['the link is down now', { up: false, spell: 2 }, false],
+    ['the modem rebooted and is online again', { up: true, spell: 3 }, false],
+    ['the modem is rebooting', { up: false, spell: 3 }, false],
+  ])('%s: %s', (_case, now, crosses) => {
+    expect(answerCrossesLink({ up: true, spell: 2 }, now)).toBe(crosses);
   });
 });

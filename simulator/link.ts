@@ -9,6 +9,20 @@ export function satelliteLinkUp(statusWord: string): boolean {
   return statusWord === LINK_UP_WORD;
 }
 
+/** The link as a request finds it: up or not, and which unbroken spell of it (each reboot of the modem starts a new one). */
+export interface LinkMark {
+  up: boolean;
+  spell: number;
+}
+
+/**
+ * A late answer goes back only over the link its request came by: a modem that rebooted or left
+ * "Online" meanwhile has broken every connection through it, even when it is up again.
+ */
+export function answerCrossesLink(arrival: LinkMark, now: LinkMark): boolean {
+  return arrival.up && now.up && now.spell === arrival.spell;
+}
+
 /**
  * Wraps a peer's handler so that, while the link is down, every request is dropped unanswered
  * (preflights too): the client sees a network failure, as on a roof before the modem is online.

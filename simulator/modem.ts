@@ -212,6 +212,12 @@ export class ModemSim {
     );
   }
 
+  /** How many times the modem has booted again: each reboot breaks every connection over the link. */
+  linkSpell(): number {
+    this.now();
+    return this.rebootCount;
+  }
+
   /** Out of pointing mode and back to "Scanning", climbing again at once. */
   reboot(): void {
     this.rebootFrom(this.now());

@@ -2,7 +2,7 @@
 // the portal model and sends what it answers, after the route's fault if one is set.
 import http from 'node:http';
 import { deliver, HTML, listen, readBody, send, urlHost, type Answer, type OpenAnswers } from './http';
-import { linkedPeerHandler } from './link';
+import { answerCrossesLink, linkedPeerHandler, type LinkMark } from './link';
 import { matchPortalRoute, PortalSim, type PortalRoute, type PortalSimOptions } from './portal';
 
 const MAX_FORM_BYTES = 64 * 1024;
@@ -12,7 +12,17 @@ export interface PortalServeOptions {
   host?: string;
   /** Whether the satellite link is up; without it the portal always answers. */
   linkUp?: () => boolean;
+  /** Which unbroken spell of the link this is (the modem's reboots); a late answer is lost when it changes. */
+  linkSpell?: () => number;
 }
+
+/** How the portal's side reaches the link the requests come over. */
+interface LinkView {
+  up: () => boolean;
+  spell: () => number;
+}
+
+const linkMark = (link: LinkView): LinkMark => ({ up: link.up(), spell: link.spell() });
 
 export interface PortalSimulatorOptions extends Partial<PortalSimOptions>, PortalServeOptions {}
 
@@ -36,7 +46,8 @@ const PORTAL_HANDLERS: Record<PortalRoute, PortalHandler> = {
   activationResult: (sim) => sim.activationResult(),
 };
 
-async function handlePortal(sim: PortalSim, req: http.IncomingMessage, res: http.ServerResponse, open: OpenAnswers) {
+async function handlePortal(sim: PortalSim, req: http.IncomingMessage, res: http.ServerResponse, open: OpenAnswers, link: LinkView) {
+  const arrival = linkMark(link);
   const method = req.method ?? 'GET';
   const target = req.url ?? '/';
   const pathname = new URL(target, 'http://portal.invalid').pathname;
@@ -69,13 +80,22 @@ async function handlePortal(sim: PortalSim, req: http.IncomingMessage, res: http
     open,
     note: (outcome) => note(route, outcome),
     answer: () => PORTAL_HANDLERS[route](sim, form),
+    // The portal acts on what reached it, as the real one does when the modem restarts under a slow answer.
+    decidedAtArrival: true,
+    stillReachable: () => answerCrossesLink(arrival, linkMark(link)),
   });
 }
 
-export function createPortalHandler(sim: PortalSim, open: OpenAnswers, linkUp: () => boolean = () => true): http.RequestListener {
+export function createPortalHandler(
+  sim: PortalSim,
+  open: OpenAnswers,
+  linkUp: () => boolean = () => true,
+  linkSpell: () => number = () => 0,
+): http.RequestListener {
+  const link: LinkView = { up: linkUp, spell: linkSpell };
   return linkedPeerHandler(
     {
-      handle: (req, res) => handlePortal(sim, req, res, open),
+      handle: (req, res) => handlePortal(sim, req, res, open, link),
       routeOf: (method, pathname) => matchPortalRoute(method, pathname)?.route ?? null,
       noteRequest: (entry) => sim.noteRequest(entry),
       errorContentType: HTML,
@@ -86,14 +106,14 @@ export function createPortalHandler(sim: PortalSim, open: OpenAnswers, linkUp: (
 
 /** Serves a portal already made, as startSimulators does beside the modem. */
 export async function servePortal(sim: PortalSim, options: PortalServeOptions = {}): Promise<PortalSimulator> {
-  const { port = 0, host = '127.0.0.1', linkUp } = options;
+  const { port = 0, host = '127.0.0.1', linkUp, linkSpell } = options;
   const open: OpenAnswers = new Set();
-  const server = http.createServer(createPortalHandler(sim, open, linkUp));
+  const server = http.createServer(createPortalHandler(sim, open, linkUp, linkSpell));
   const listening = await listen(server, port, host, 'simulated portal', open);
   return { url: `http://${urlHost(host)}:${listening.port}`, port: listening.port, sim, close: listening.close };
 }
 
 export function startPortalSimulator(options: PortalSimulatorOptions = {}): Promise<PortalSimulator> {
-  const { port, host, linkUp, ...simOptions } = options;
-  return servePortal(new PortalSim(simOptions), { port, host, linkUp });
+  const { port, host, linkUp, linkSpell, ...simOptions } = options;
+  return servePortal(new PortalSim(simOptions), { port, host, linkUp, linkSpell });
 }

@@ -121,6 +121,23 @@ describe('startSimulators', () => {
     expect([forbidden.status, forbidden.statusText]).toEqual([403, 'Forbidden']);
   });
 
+  it('acts on a slow activation at once, and loses its answer when the modem restarts under it', async () => {
+    await control('state', 'POST', { statusWord: 'Online' });
+    await control('portal', 'POST', { faults: { activation: 'slow', probe: 'slow' }, slowAnswerMs: 20, rebootAfterActivationMs: 0 });
+    // A slow answer over a link that holds still comes.
+    expect((await probe()).status).toBe(200);
+    const form = await (await fetch(`${simulators.portal.url}/lnr-selfactivation/activation-account`)).text();
+    const buildId = /name="form_build_id" value="([^"]+)"/.exec(form)![1];
+    const post = fetch(`${simulators.portal.url}/lnr-selfactivation/activation-account`, {
+      method: 'POST',
+      body: new URLSearchParams({ form_build_id: buildId, form_id: '_lnr_selfactivation_form', company: '1234', activationcode: 'LNR-0000-TEST', op: 'Activate' }),
+    });
+    await expect(post).rejects.toThrow(TypeError);
+    expect(simulators.portal.sim.snapshot().portal.lastActivation?.outcome).toBe('activated');
+    expect(simulators.portal.sim.requests().recent.at(-1)).toMatchObject({ route: 'activation', outcome: 'lost' });
+    expect((await control('state')).json.modem).toMatchObject({ statusWord: 'Scanning', rebootCount: 1 });
+  });
+
   it('answers even while the modem is offline when the link is not simulated', async () => {
     const alone = await startSimulators({ satelliteLink: false, reportsDir });
     try {

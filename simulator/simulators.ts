@@ -53,6 +53,7 @@ export async function startSimulators(options: SimulatorsOptions = {}): Promise<
   const portalSim = new PortalSim({ ...options.portal, ...portalHooks(modemSim), clock });
   const mailerSim = new MailerSim({ ...options.mailer, salt: options.salt ?? '', reportsDir: options.reportsDir, clock });
   const linkUp = satelliteLink ? () => satelliteLinkUp(modemSim.currentStatusWord()) : () => true;
+  const linkSpell = satelliteLink ? () => modemSim.linkSpell() : () => 0;
 
   const started: { close(): Promise<void> }[] = [];
   const closeAll = async () => {
@@ -73,7 +74,7 @@ export async function startSimulators(options: SimulatorsOptions = {}): Promise<
       },
     });
     started.push(modem);
-    const portal = await servePortal(portalSim, { port: options.portalPort ?? 0, host, linkUp });
+    const portal = await servePortal(portalSim, { port: options.portalPort ?? 0, host, linkUp, linkSpell });
     started.push(portal);
     portalUrl = portal.url;
     const mailer = await serveMailer(mailerSim, { port: options.mailerPort ?? 0, host, linkUp });

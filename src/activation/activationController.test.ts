@@ -4,11 +4,11 @@ import { isBusyShown } from '../shell/busy';
 import { isPopupOpen, makeModal, openPopup } from '../shell/popups';
 import { activeScreen, changeScreen } from '../shell/screens';
 import { appState } from '../shell/state';
-import { TERMINAL_GREEN, TERMINAL_RED } from '../shell/terminalStatus';
+import { TERMINAL_GREEN, TERMINAL_NEUTRAL, TERMINAL_RED } from '../shell/terminalStatus';
 import { setUpApp, tap, text, visible, type Harness } from '../testing/appHarness';
 import { httpError, ok, refused, timeout } from '../testing/fakePlatform';
-import { attachActivationHooks, pingSelfActivation } from './activationController';
-import { formAnswer, PERFORMED, PORTAL, qualityAnswer, REFUSED_CODE, ScriptedPortal } from './portalFixture';
+import { attachActivationHooks, forgetActivation, LOST_POST_WATCH_MS, pingSelfActivation } from './activationController';
+import { ALREADY_ACTIVATED, formAnswer, PERFORMED, PORTAL, qualityAnswer, REFUSED_CODE, ScriptedPortal } from './portalFixture';
 
 let app: Harness;
 let portal: ScriptedPortal;
@@ -43,6 +43,8 @@ const bothLines = (words: string, colour: string) => [
 const NOT_ACTIVATED = 'Terminal is not activated';
 const ACTIVATED = 'Terminal is activated';
 const UNKNOWN = 'Please wait, it can takes up to two minutes to determine activation state.';
+const CHECKING = 'Checking the activation state…';
+const checkingMarks = () => lines().map((line) => line.classList.contains('checking'));
 const BUTTONS = ['activationInStatus', 'sendDataInStatus', 'visitWebSiteInStatus', 'activateTerminalButton', 'sendDataInActivation', 'visitWebSiteInActivation'];
 const shownButtons = () => BUTTONS.filter(visible);
 
@@ -100,6 +102,38 @@ describe('the activation screen', () => {
       [ACTIVATED, rgb(TERMINAL_GREEN)],
       [ACTIVATED, rgb(TERMINAL_GREEN)],
     ]);
+  });
+
+  it('reads as checking, with a wait and no verdict, until the portal answers', async () => {
+    const held = portal.hold('probe');
+    await showActivation();
+    expect(terminalLines()).toEqual(bothLines(CHECKING, TERMINAL_NEUTRAL));
+    expect(checkingMarks()).toEqual([true, true]);
+    held.release(ok());
+    await flush();
+    expect(terminalLines()).toEqual(bothLines(NOT_ACTIVATED, TERMINAL_RED));
+    expect(checkingMarks()).toEqual([false, false]);
+  });
+
+  it('entered again, shows the last verdict until something clears it, then reads as checking', async () => {
+    await showActivation();
+    changeScreen('configuration');
+    portal.hold('probe');
+    await showActivation();
+    expect(terminalLines()).toEqual(bothLines(NOT_ACTIVATED, TERMINAL_RED));
+    changeScreen('configuration');
+    forgetActivation(); // a visit to the status screen, a new run, a modem off "Online"
+    await showActivation();
+    expect(terminalLines()).toEqual(bothLines(CHECKING, TERMINAL_NEUTRAL));
+  });
+
+  it('with a quality table that reads "Activated", says so on both lines, fetches no form and opens no popup', async () => {
+    portal.on('check', qualityAnswer({ status: 'Activated' }));
+    await showActivation();
+    expect(portal.sent()).toEqual(['probe', 'check']);
+    expect(terminalLines()).toEqual(bothLines(ACTIVATED, TERMINAL_GREEN));
+    expect(shownButtons()).toEqual(['visitWebSiteInStatus', 'visitWebSiteInActivation']);
+    expect([isPopupOpen(), appState.isAlreadyActivated]).toEqual([false, true]);
   });
 
   it('takes a verdict of "Updated" with spaces around it as current software', async () => {
@@ -219,6 +253,17 @@ describe('the probe', () => {
     expect(portal.sent()).toEqual(['probe']);
   });
 
+  it('on the status screen at "Online", reads as checking until the portal answers', async () => {
+    appState.pingSelfActivationInProgress = 1;
+    changeScreen('status');
+    const held = portal.hold('probe');
+    pingSelfActivation();
+    expect(terminalLines()).toEqual(bothLines(CHECKING, TERMINAL_NEUTRAL));
+    held.release(httpError(403, 'Forbidden'));
+    await flush();
+    expect(terminalLines()).toEqual(bothLines(ACTIVATED, TERMINAL_GREEN));
+  });
+
   it('leaves the wait popup up while the state stays open', async () => {
     appState.pingSelfActivationInProgress = 1;
     portal.on('probe', refused());
@@ -299,7 +344,14 @@ describe('OK', () => {
   it.each([
     { name: 'answered without the success text', post: REFUSED_CODE, probe: undefined, sent: ['post'], popup: 'activateError', buildId: 'form-abc' },
     { name: 'failed, the portal still serving the terminal', post: timeout(), probe: ok(), sent: ['post', 'probe'], popup: 'activateError', buildId: '' },
-    { name: 'failed, the portal out of reach', post: refused(), probe: refused(), sent: ['post', 'probe'], popup: 'activateError', buildId: '' },
+    {
+      name: 'answered that the terminal is activated already',
+      post: ALREADY_ACTIVATED,
+      probe: undefined,
+      sent: ['post', 'probe'],
+      popup: 'activateSuccess',
+      buildId: 'form-abc',
+    },
     {
       name: 'cut off, the portal now forbidding the terminal',
       post: refused(),
@@ -338,7 +390,7 @@ describe('OK', () => {
     await showActivation();
     Object.assign(appState, { formBuildId: 'form-old', formOp: 'Activate' });
     tap('activateTerminalButton');
-    await flush();
+    await vi.advanceTimersByTimeAsync(LOST_POST_WATCH_MS);
     expect(isPopupOpen('activateError')).toBe(true);
     portal.on('form', formAnswer('form-new'));
     document.querySelector<HTMLElement>('#activateError .popup-retry')!.click();
@@ -346,6 +398,55 @@ describe('OK', () => {
     expect(portal.sent().filter((route) => route !== 'probe')).toEqual(['post', 'check', 'form', 'post']);
     expect(postedFields()?.[0]).toEqual(['form_build_id', 'form-new']);
     expect(isPopupOpen('activateSuccess')).toBe(true);
+  });
+
+  it('after a post cut off by the restart, follows the portal until the modem is back: a 403 is the success', async () => {
+    portal.on('probe', refused());
+    await showActivation();
+    await vi.advanceTimersByTimeAsync(500);
+    Object.assign(appState, { formBuildId: 'form-abc', formOp: 'Activate' });
+    portal.on('post', refused());
+    const before = portal.count('probe');
+    tap('activateTerminalButton');
+    // Two minutes of a dead link while the modem restarts and climbs, one probe a second.
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect([isPopupOpen(), isBusyShown()]).toEqual([false, true]);
+    expect(portal.count('probe') - before).toBeGreaterThan(100);
+    portal.on('probe', httpError(403, ''));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(isPopupOpen('activateSuccess')).toBe(true);
+    expect([isBusyShown(), appState.formBuildId, appState.isAlreadyActivated]).toEqual([false, 'form-abc', true]);
+    expect(terminalLines()).toEqual(bothLines(ACTIVATED, TERMINAL_GREEN));
+  });
+
+  it('after a post cut off, gives up once the portal has stayed out of reach for three minutes', async () => {
+    await showActivation();
+    portal.on('post', timeout());
+    portal.on('probe', timeout());
+    tap('activateTerminalButton');
+    await vi.advanceTimersByTimeAsync(LOST_POST_WATCH_MS - 1);
+    expect([isPopupOpen(), isBusyShown()]).toEqual([false, true]);
+    expect(terminalLines()).toEqual(bothLines(CHECKING, TERMINAL_NEUTRAL));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(isPopupOpen('activateError')).toBe(true);
+    expect([isBusyShown(), appState.formBuildId]).toEqual([false, '']);
+    expect(terminalLines()).toEqual(bothLines(UNKNOWN, TERMINAL_RED));
+    const probes = portal.count('probe');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(portal.count('probe')).toBe(probes);
+  });
+
+  it('takes a quality table that reads "Activated" as the success: no form, no post, and the line agrees', async () => {
+    portal.on('probe', refused());
+    await showActivation();
+    portal.on('check', qualityAnswer({ status: 'Activated' }));
+    tap('activateTerminalButton');
+    await flush();
+    expect(portal.sent().filter((route) => route !== 'probe')).toEqual(['check']);
+    expect(text('statusValue')).toBe('Activated');
+    expect(isPopupOpen('activateSuccess')).toBe(true);
+    expect(terminalLines()).toEqual(bothLines(ACTIVATED, TERMINAL_GREEN));
+    expect(isBusyShown()).toBe(false);
   });
 
   it.each([

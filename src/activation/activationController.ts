@@ -3,6 +3,7 @@
 // posts the installer's company number and code. The code is sent only once the portal reports
 // the modem software current; otherwise the attempt turns into a firmware update.
 import { platform } from '../platform';
+import type { TimerHandle } from '../platform/timers';
 import { hideBusy, showBusy } from '../shell/busy';
 import { autoClosePopup, openPopup } from '../shell/popups';
 import { changeScreen, isShowing, onScreenEvent } from '../shell/screens';
@@ -11,6 +12,7 @@ import {
   readActivationCode,
   renderActivated,
   renderActivationEntry,
+  renderChecking,
   renderFormReady,
   renderNotActivated,
   renderQualityTable,
@@ -19,11 +21,16 @@ import {
 import { resetFirmwareUpdateForTests, updateModem } from './firmwareUpdate';
 import { createLoop, type NextTick } from './loop';
 import { checkActivationStatus, fetchActivationForm, postActivationForm, probePortal, type ProbeAnswer } from './portal';
-import { isSoftwareCurrent } from './portalPages';
+import { isActivatedStatus, isSoftwareCurrent } from './portalPages';
 
 export { updateModem, updateModemStatus } from './firmwareUpdate';
 
 export const PROBE_RETRY_DELAY_MS = 1000;
+/**
+ * After a post that got no answer, the probe follows the modem's restart and its climb back to
+ * "Online" for this long before the installer is told the activation failed.
+ */
+export const LOST_POST_WATCH_MS = 3 * 60 * 1000;
 /** One popup at a time: the next opens once the closing one has gone. */
 const POPUP_SWAP_DELAY_MS = 500;
 const REBOOT_POPUP_DELAY_MS = 1000;
@@ -31,7 +38,18 @@ const BACK_TO_STATUS_DELAY_MS = 1000;
 
 type Continuation = () => void;
 
-const probeLoop = createLoop(probePortal, onProbeAnswer);
+const newProbeLoop = () => createLoop(probePortal, onProbeAnswer, 'pingSelfActivation');
+const newLostPostWatch = () => createLoop(probePortal, onLostPostProbe, 'postActivation');
+let probeLoop = newProbeLoop();
+let lostPostWatch = newLostPostWatch();
+let lostPostWatchEnd: TimerHandle | undefined;
+let lostPostWatchOver = false;
+
+/**
+ * The portal said the terminal needs activating, and nothing has cleared that since; with
+ * `isAlreadyActivated` false and this false too, nothing is known and the line reads as checking.
+ */
+let knownNotActivated = false;
 
 /** The wait popup of the status screen goes once the portal has told activated or not. */
 function closeWaitPopupOnStatus(): void {
@@ -42,6 +60,7 @@ function onProbeAnswer(answer: ProbeAnswer): NextTick {
   if (answer.kind === 'not-activated') {
     console.log('pingSelfActivation success');
     closeWaitPopupOnStatus();
+    knownNotActivated = true;
     renderNotActivated();
     if (isShowing('activation') && appState.shouldCallActivationStatus) void callActivationStatus();
     return 'end';
@@ -51,9 +70,7 @@ function onProbeAnswer(answer: ProbeAnswer): NextTick {
   if (answer.kind === 'activated' || appState.isAlreadyActivated) {
     closeWaitPopupOnStatus();
     appState.pingSelfActivationInProgress = 0;
-    appState.isActivationPerformed = true;
-    appState.isAlreadyActivated = true;
-    renderActivated(appState.isDataActivated === 1);
+    markActivated();
   } else {
     renderStatusUnknown();
     forgetActivation();
@@ -67,11 +84,28 @@ function onProbeAnswer(answer: ProbeAnswer): NextTick {
  */
 export function forgetActivation(): void {
   appState.isAlreadyActivated = false;
+  knownNotActivated = false;
+}
+
+/** The portal has the terminal activated: both screens say so and offer what comes next. */
+function markActivated(): void {
+  appState.isActivationPerformed = true;
+  appState.isAlreadyActivated = true;
+  knownNotActivated = false;
+  renderActivated(appState.isDataActivated === 1);
+}
+
+/** What the terminal line shows as the activation screen opens: the last verdict, or a wait for one. */
+function lastKnownState(): 'activated' | 'not-activated' | 'checking' {
+  if (appState.isAlreadyActivated) return 'activated';
+  return knownNotActivated ? 'not-activated' : 'checking';
 }
 
 /** The probe; a call while one is in flight joins it, so one probe chain runs at most. */
 export function pingSelfActivation(): void {
   if (!appState.isActivationPerformed) appState.shouldCallActivationStatus = true;
+  // Until the portal answers, the line gives no verdict it does not have.
+  if (lastKnownState() === 'checking') renderChecking();
   probeLoop.start();
 }
 
@@ -98,6 +132,15 @@ export async function callActivationStatus(cbk?: Continuation): Promise<void> {
   appState.returnSnr = values.returnSnr;
   appState.softWareVersionStatus = values.softWareVersionStatus;
   renderQualityTable(values);
+  // The table and the terminal line never disagree; and a terminal activated already, by a post
+  // whose answer was lost, is the installer's success, not a second post for the portal to refuse.
+  if (isActivatedStatus(values.status)) {
+    console.log('callActivationStatus success - the portal reports the terminal activated');
+    markActivated();
+    if (cbk) activationSucceeded();
+    hideBusy();
+    return;
+  }
   if (isSoftwareCurrent(appState.softWareVersionStatus)) {
     if (!appState.isAlreadyActivated) void getActivation(cbk);
   } else void updateModem(); // the code waits until the software is current: the installer sends it again
@@ -128,8 +171,57 @@ export async function getActivation(cbk?: Continuation): Promise<void> {
 function activationSucceeded(): void {
   openPopup('activateSuccess');
   appState.isActivationPerformed = true;
+  // The portal's "not activated" is out of date now: the line waits for the probe's word.
+  knownNotActivated = false;
   pingSelfActivation();
   appState.shouldCallActivationStatus = false;
+}
+
+function endLostPostWatch(): void {
+  platform.timers.cancel(lostPostWatchEnd);
+  lostPostWatchEnd = undefined;
+  lostPostWatch.stop();
+}
+
+/**
+ * The modem restarts as soon as the portal activates the terminal, which cuts the answer off: a
+ * portal that forbids the terminal once the modem is back online has activated it.
+ */
+function watchLostPost(): void {
+  endLostPostWatch();
+  // Whether the post went through is what the watch finds out: no verdict meanwhile.
+  knownNotActivated = false;
+  renderChecking();
+  lostPostWatchOver = false;
+  lostPostWatchEnd = platform.timers.after(LOST_POST_WATCH_MS, () => {
+    lostPostWatchEnd = undefined;
+    lostPostWatchOver = true;
+  });
+  lostPostWatch.start();
+}
+
+function onLostPostProbe(answer: ProbeAnswer): NextTick {
+  if (answer.kind === 'activated') {
+    endLostPostWatch();
+    console.log('postActivation success - the portal reports the terminal activated');
+    activationSucceeded();
+    hideBusy();
+    return 'end';
+  }
+  if (answer.kind === 'open' && !lostPostWatchOver) return PROBE_RETRY_DELAY_MS;
+  endLostPostWatch();
+  if (answer.kind === 'open') {
+    console.log('postActivation error - the portal stayed out of reach');
+    renderStatusUnknown();
+  } else {
+    console.log('postActivation error - the portal still serves the terminal');
+    knownNotActivated = true;
+    renderNotActivated();
+  }
+  hideBusy();
+  openPopup('activateError');
+  appState.formBuildId = ''; // the next attempt fetches the form again
+  return 'end';
 }
 
 async function sendActivationCode(): Promise<void> {
@@ -137,31 +229,25 @@ async function sendActivationCode(): Promise<void> {
   const { company, activationCode } = readActivationCode();
   showBusy();
   const answer = await postActivationForm({ formBuildId: appState.formBuildId, company, activationCode, formOp: appState.formOp });
-  if (answer.kind === 'performed') {
-    console.log('postActivation success');
-    activationSucceeded();
-    hideBusy();
-    return;
+  switch (answer.kind) {
+    case 'performed':
+      console.log('postActivation success');
+      break;
+    case 'already-activated':
+      console.log('postActivation success - the portal reports the terminal already activated');
+      break;
+    case 'not-performed':
+      console.log('postActivation error - no success message in the answer');
+      openPopup('activateError');
+      hideBusy();
+      return;
+    case 'failed':
+      console.log(`postActivation error - ${answer.detail}, following the portal while the modem restarts`);
+      watchLostPost(); // the busy indicator stays until the portal tells
+      return;
   }
-  if (answer.kind === 'not-performed') {
-    console.log('postActivation error - no success message in the answer');
-    openPopup('activateError');
-    hideBusy();
-    return;
-  }
-  console.log(`postActivation error - ${answer.detail}`);
-  // The modem restarts as soon as the portal activates it, which can cut the answer off: the
-  // portal that forbids the terminal now has activated it.
-  const check = await probePortal();
-  if (check.kind === 'activated') {
-    console.log('postActivation success - the portal reports the terminal activated');
-    activationSucceeded();
-    hideBusy();
-    return;
-  }
+  activationSucceeded();
   hideBusy();
-  openPopup('activateError');
-  appState.formBuildId = ''; // the next attempt fetches the form again
 }
 
 /** The OK button and RETRY of the activation error. */
@@ -187,7 +273,7 @@ export function gotoStatus(): void {
 }
 
 export function attachActivationHooks(): void {
-  onScreenEvent('activation', 'beforeshow', () => renderActivationEntry(appState.isAlreadyActivated, appState.isDataActivated === 1));
+  onScreenEvent('activation', 'beforeshow', () => renderActivationEntry(lastKnownState(), appState.isDataActivated === 1));
   onScreenEvent('activation', 'show', () => {
     appState.pingSelfActivationInProgress = 1;
     pingSelfActivation();
@@ -200,5 +286,10 @@ export function attachActivationHooks(): void {
 /** Tests only. */
 export function resetActivationForTests(): void {
   probeLoop.stop();
+  endLostPostWatch();
+  // A test may leave a request unanswered for ever, which a real one never is: fresh loops.
+  probeLoop = newProbeLoop();
+  lostPostWatch = newLostPostWatch();
+  knownNotActivated = false;
   resetFirmwareUpdateForTests();
 }

@@ -2,7 +2,7 @@
 // the status screen's activation buttons, and the terminal line on both. It is told what is
 // known and shows it; the controller decides.
 import './activationScreen.css';
-import { hide, setText, show } from '../shell/dom';
+import { byId, el, hide, setText, show } from '../shell/dom';
 import { showTerminalLine } from '../shell/terminalStatus';
 import type { QualityValues } from './portalPages';
 
@@ -14,15 +14,18 @@ function showAfterActivation(sendsData: boolean, ids: { send: string; visit: str
 const IN_ACTIVATION = { send: 'sendDataInActivation', visit: 'visitWebSiteInActivation' };
 const IN_STATUS = { send: 'sendDataInStatus', visit: 'visitWebSiteInStatus' };
 
-/** Entering the activation screen: no OK until the form is known; the line as last known. */
-export function renderActivationEntry(activated: boolean, sendsData: boolean): void {
+/** Entering the activation screen: no OK until the form is known; the line as last known, or checking. */
+export function renderActivationEntry(known: 'activated' | 'not-activated' | 'checking', sendsData: boolean): void {
   hide('activateTerminalButton');
   hide(IN_ACTIVATION.visit);
   hide(IN_ACTIVATION.send);
-  if (activated) {
-    showTerminalLine('activated');
-    showAfterActivation(sendsData, IN_ACTIVATION);
-  } else showTerminalLine('not-activated');
+  showTerminalLine(known);
+  if (known === 'activated') showAfterActivation(sendsData, IN_ACTIVATION);
+}
+
+/** The portal has not answered yet: a wait, and no verdict. */
+export function renderChecking(): void {
+  showTerminalLine('checking');
 }
 
 /** The portal serves the terminal: it still needs activating. The activation screen's buttons stay. */
@@ -63,4 +66,36 @@ export function renderFormReady(): void {
 export function readActivationCode(): { company: string; activationCode: string } {
   const field = (id: string) => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
   return { company: field('inputCompany'), activationCode: field('inputActivationCode') };
+}
+
+const UPDATE_POPUP_ID = 'popupUpdateInProgress';
+const UPDATE_PROGRESS_ID = 'updateProgress';
+
+/** The update popup's progress: a bar and its figure, made on first use below the popup's message. */
+function updateProgressBox(): HTMLElement | null {
+  const existing = byId(UPDATE_PROGRESS_ID);
+  if (existing) return existing;
+  const popup = byId(UPDATE_POPUP_ID);
+  if (!popup) return null;
+  const box = el(
+    'div',
+    { id: UPDATE_PROGRESS_ID, class: 'update-progress' },
+    // The figure beside it is what a screen reader reads; the bar only draws it.
+    el('progress', { id: 'updateProgressBar', max: '100', value: '0', 'aria-hidden': 'true' }),
+    el('span', { id: 'updateProgressValue' }),
+  );
+  box.hidden = true;
+  popup.append(box);
+  return box;
+}
+
+/** How far the update is, in whole per cent as the portal said it, or nothing shown without a figure. */
+export function renderUpdateProgress(percent: number | null): void {
+  const box = updateProgressBox();
+  if (!box) return;
+  box.hidden = percent === null;
+  if (percent === null) return;
+  const bar = byId<HTMLProgressElement>('updateProgressBar');
+  if (bar) bar.value = percent;
+  setText('updateProgressValue', `${percent}\u00a0%`);
 }

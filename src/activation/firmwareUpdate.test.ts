@@ -4,8 +4,8 @@ import { isBusyShown, showBusy } from '../shell/busy';
 import { isPopupOpen, makeModal } from '../shell/popups';
 import { changeScreen } from '../shell/screens';
 import { appState } from '../shell/state';
-import { setUpApp, type Harness } from '../testing/appHarness';
-import { httpError, refused, timeout } from '../testing/fakePlatform';
+import { setUpApp, text, type Harness } from '../testing/appHarness';
+import { httpError, ok, refused, timeout } from '../testing/fakePlatform';
 import { UPDATE_FAILED_POLLS_LIMIT, UPDATE_WAIT_LIMIT_MS, updateModem } from './firmwareUpdate';
 import { PORTAL, ScriptedPortal, UPDATE_DONE, UPDATE_RUNNING } from './portalFixture';
 
@@ -110,6 +110,25 @@ describe('the firmware update', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(portal.count('update')).toBe(1);
     expect(polls()).toBe(6);
+  });
+
+  it('shows the progress the portal gives, as a checked figure, and keeps the last one through a message without', async () => {
+    const running = (words: string) => ok(`<div class="messages status">\n${words}</div>`);
+    portal.on('updateStatus', UPDATE_RUNNING, running('Software upgrade in progress (12 %), please wait.'), running('<img src=x onerror="window.ran=1"><b>55</b> %'), UPDATE_RUNNING);
+    const progress = () => {
+      const box = document.getElementById('updateProgress');
+      const bar = document.getElementById('updateProgressBar') as HTMLProgressElement | null;
+      return [box !== null && !box.hidden && box.closest('#popupUpdateInProgress') !== null, bar?.value, text('updateProgressValue')];
+    };
+    void updateModem();
+    await flush();
+    expect(progress()).toEqual([false, 0, '']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(progress()).toEqual([true, 12, '12\u00a0%']);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(progress()).toEqual([true, 55, '55\u00a0%']);
+    expect(document.getElementById('updateProgressValue')!.childElementCount).toBe(0);
+    expect((window as { ran?: number }).ran).toBeUndefined();
   });
 
   it('ends once its flag is cleared, after the poll already armed', async () => {

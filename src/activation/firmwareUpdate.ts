@@ -6,6 +6,7 @@ import type { TimerHandle } from '../platform/timers';
 import { hideBusy } from '../shell/busy';
 import { autoClosePopup, openPopup } from '../shell/popups';
 import { appState } from '../shell/state';
+import { renderUpdateProgress } from './activationView';
 import { createLoop, type NextTick } from './loop';
 import { checkModemUpdate, startModemUpdate, type UpdateStatusAnswer } from './portal';
 
@@ -21,7 +22,8 @@ let startInFlight = false;
 let failedPollsInRow = 0;
 let deadline: TimerHandle | undefined;
 
-const updatePoll = createLoop(checkModemUpdate, onUpdateStatus);
+const newUpdatePoll = () => createLoop(checkModemUpdate, onUpdateStatus, 'updateModemStatus');
+let updatePoll = newUpdatePoll();
 
 function clearDeadline(): void {
   platform.timers.cancel(deadline);
@@ -52,6 +54,8 @@ function onUpdateStatus(answer: UpdateStatusAnswer): NextTick {
     }
   } else {
     failedPollsInRow = 0;
+    // A running update shows how far it is, when the portal says; one that says nothing keeps the last figure.
+    if (answer.kind === 'not-complete' && answer.progress !== null) renderUpdateProgress(answer.progress);
     if (answer.kind === 'complete') {
       console.log('updateModemStatus success');
       appState.callUpdateModemStatus = 0;
@@ -84,6 +88,7 @@ export async function updateModem(): Promise<void> {
   }
   console.log('updateModem success');
   hideBusy();
+  renderUpdateProgress(null);
   openPopup('popupUpdateInProgress');
   // The update takes minutes and the modem must not lose power: the screen stays on meanwhile.
   platform.wakeLock.keepAwake('firmware-update');
@@ -97,6 +102,7 @@ export async function updateModem(): Promise<void> {
 /** Tests only. */
 export function resetFirmwareUpdateForTests(): void {
   updatePoll.stop();
+  updatePoll = newUpdatePoll(); // a test may leave a poll unanswered for ever
   clearDeadline();
   starting += 1;
   startInFlight = false;

@@ -64,6 +64,54 @@ describe('a timed loop', () => {
     expect([handled, pending.length, loop.isRunning()]).toEqual([[], 0, false]);
   });
 
+  it('keeps one request out across stop and start: the old answer is dropped, then the new run ticks', async () => {
+    const { loop, pending, handled, answer } = scripted(() => 1000);
+    loop.start();
+    loop.stop();
+    loop.start();
+    loop.start();
+    expect(pending).toHaveLength(1);
+    await answer('from the stopped run');
+    expect([handled, pending.length, loop.isRunning()]).toEqual([[], 1, true]);
+    await answer('fresh');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([handled, pending.length]).toEqual([['fresh'], 1]);
+  });
+
+  it('stopped again before the old answer comes, sends nothing when it does', async () => {
+    const { loop, pending, answer } = scripted(() => 1000);
+    loop.start();
+    loop.stop();
+    loop.start();
+    loop.stop();
+    await answer('late');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([pending.length, loop.isRunning()]).toEqual([0, false]);
+  });
+
+  it.each([
+    ['its handler throws', () => {
+      throw new Error('bad answer');
+    }, 'bad answer'],
+    ['its request rejects', null, 'no socket'],
+  ])('ends the tick cleanly when %s: logged, not running, nothing armed, and a start runs it again', async (_case, handler, words) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const pending: Array<{ resolve: (text: string) => void; reject: (err: Error) => void }> = [];
+    const loop = createLoop(
+      () => new Promise<string>((resolve, reject) => pending.push({ resolve, reject })),
+      handler ?? (() => 1000),
+      'probe',
+    );
+    loop.start();
+    if (handler) pending.shift()!.resolve('x');
+    else pending.shift()!.reject(new Error(words));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([loop.isRunning(), pending.length]).toEqual([false, 0]);
+    expect(log).toHaveBeenCalledWith(`probe error - ${words}`);
+    loop.start();
+    expect(pending).toHaveLength(1);
+  });
+
   it('arms nothing more when its handler starts a tick itself', async () => {
     let restarted = false;
     const { loop, pending } = scripted(() => {

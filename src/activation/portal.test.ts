@@ -113,7 +113,8 @@ describe('the answers', () => {
 
   it.each([
     ['the completion message', ok(`<div class="messages status">${UPDATE_COMPLETE_TEXT}</div>`), { kind: 'complete' }],
-    ['another message', ok('<div class="messages status">\nIn progress</div>'), { kind: 'not-complete' }],
+    ['another message', ok('<div class="messages status">\nIn progress</div>'), { kind: 'not-complete', progress: null }],
+    ['a message with its progress', ok('<div class="messages status">\nSoftware upgrade in progress (42 %), please wait.</div>'), { kind: 'not-complete', progress: 42 }],
     ['an error status', httpError(502, 'Bad Gateway'), { kind: 'failed', detail: '502 Bad Gateway' }],
   ])('the update status reads %s', async (_case, outcome, answer) => {
     answerAll(outcome);
@@ -141,6 +142,7 @@ describe('the answers', () => {
   it.each([
     ['the success text', ok('<div class="messages status">Activation Performed!</div>'), { kind: 'performed' }],
     ['a refusal of the code', ok('<div class="messages error">Invalid code</div>'), { kind: 'not-performed' }],
+    ['a refusal of a terminal activated before', ok('<div class="messages error">This terminal is already activated.</div>'), { kind: 'already-activated' }],
     ['a time-out', timeout(), { kind: 'failed', detail: 'timeout' }],
   ])('the activation reads %s', async (_case, outcome, answer) => {
     answerAll(outcome);

@@ -4,10 +4,11 @@ import { config, platform } from '../platform';
 import { describeOutcome, type HttpMethod, type HttpOutcome } from '../platform/http';
 import {
   isActivationPerformed,
+  isAlreadyActivatedAnswer,
   isJson,
-  isUpdateComplete,
   readActivationForm,
   readQualityTable,
+  readUpdateStatusPage,
   type ActivationForm,
   type QualityValues,
 } from './portalPages';
@@ -21,9 +22,10 @@ type Failed = { kind: 'failed'; detail: string };
 export type ProbeAnswer = { kind: 'not-activated' } | { kind: 'activated'; detail: string } | { kind: 'open'; detail: string };
 export type StatusCheckAnswer = { kind: 'values'; values: QualityValues } | Failed;
 export type UpdateStartAnswer = { kind: 'started' } | Failed;
-export type UpdateStatusAnswer = { kind: 'complete' } | { kind: 'not-complete' } | Failed;
+/** A running update with the per cent the portal gave, or null when it gave none. */
+export type UpdateStatusAnswer = { kind: 'complete' } | { kind: 'not-complete'; progress: number | null } | Failed;
 export type FormAnswer = { kind: 'form'; form: ActivationForm } | Failed;
-export type ActivationAnswer = { kind: 'performed' } | { kind: 'not-performed' } | Failed;
+export type ActivationAnswer = { kind: 'performed' } | { kind: 'already-activated' } | { kind: 'not-performed' } | Failed;
 
 interface PortalRequest<Answer> {
   method: HttpMethod;
@@ -58,7 +60,8 @@ function readUpdateStart(outcome: HttpOutcome): UpdateStartAnswer {
 
 function readUpdateStatus(outcome: HttpOutcome): UpdateStatusAnswer {
   if (outcome.kind !== 'ok') return failed(outcome);
-  return { kind: isUpdateComplete(outcome.body) ? 'complete' : 'not-complete' };
+  const { complete, progress } = readUpdateStatusPage(outcome.body);
+  return complete ? { kind: 'complete' } : { kind: 'not-complete', progress };
 }
 
 /** Without a build id the post would be refused: such a page is a failed fetch. */
@@ -71,7 +74,8 @@ function readFormPage(outcome: HttpOutcome): FormAnswer {
 
 function readActivation(outcome: HttpOutcome): ActivationAnswer {
   if (outcome.kind !== 'ok') return failed(outcome);
-  return { kind: isActivationPerformed(outcome.body) ? 'performed' : 'not-performed' };
+  if (isActivationPerformed(outcome.body)) return { kind: 'performed' };
+  return { kind: isAlreadyActivatedAnswer(outcome.body) ? 'already-activated' : 'not-performed' };
 }
 
 export const PORTAL_REQUESTS = {

@@ -33,6 +33,7 @@ export const formAnswer = (buildId = 'form-abc', op = 'Activate'): HttpOutcome =
   ok(`<form><input type="hidden" name="form_build_id" value="${buildId}"><button type="submit" name="op" value="${op}">${op}</button></form>`);
 export const PERFORMED = ok('<div class="messages status">Thank you. Activation Performed! The modem restarts.</div>');
 export const REFUSED_CODE = ok('<div class="messages error">Wrong activation code</div>');
+export const ALREADY_ACTIVATED = ok('<div class="messages error">This terminal is already activated.</div><form><input name="form_build_id" value="form-next"></form>');
 export const UPDATE_DONE = ok(`<div class="messages status">${UPDATE_COMPLETE_TEXT}</div>`);
 export const UPDATE_RUNNING = ok('<div class="messages status">\nUpgrade in progress</div>');
 

@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
   decodeEscapes,
+  isActivatedStatus,
   isActivationPerformed,
+  isAlreadyActivatedAnswer,
   isSoftwareCurrent,
   isUpdateComplete,
   readActivationForm,
   readQualityTable,
+  readUpdateProgress,
   UPDATE_COMPLETE_TEXT,
 } from './portalPages';
 
@@ -119,7 +122,41 @@ describe('the update status page', () => {
   });
 });
 
+describe('the progress of a running update', () => {
+  const message = (text: string, classes = 'messages status') => `<div class="${classes}">${text}</div>`;
+  it.each([
+    ['a figure with a space', message('\nSoftware upgrade in progress (42 %), please wait.'), 42],
+    ['a figure without one, with decimals', message('\nUpgrade in progress: 7,5%'), 7],
+    ['nought and whole', message('0 %') + message(' then 100%'), 0],
+    ['a figure over 100', message('Upgrade 250 % done'), null],
+    ['a figure outside the status message', '<p>42 %</p>' + message('Please wait'), null],
+    ['no figure', message('\nIn progress'), null],
+    ['markup that tries to slip in', message('<img src=x onerror=alert(1)>55 %'), 55],
+  ])('%s: %s', (_case, page, percent) => {
+    expect(readUpdateProgress(page)).toBe(percent);
+  });
+});
+
 describe('the activation answer', () => {
+  it.each([
+    ['the refusal of a terminal activated before', '<div class="messages error">This terminal is already activated.</div>', true],
+    ['the same words in capitals, in a status message', '<div class="messages status">Terminal Already Activated</div>', true],
+    ['a refusal of the code', '<div class="messages error">The company number or the activation code is not valid.</div>', false],
+    ['the words outside a message', '<p>Your terminal, once already activated, reboots.</p>', false],
+  ])('%s: already activated %s', (_case, page, activated) => {
+    expect(isAlreadyActivatedAnswer(page)).toBe(activated);
+  });
+
+  it.each([
+    ['Activated', true],
+    [' Activated\n', true],
+    ['Not activated', false],
+    ['activated', false],
+    ['', false],
+  ])('the status cell "%s" reads activated: %s', (status, activated) => {
+    expect(isActivatedStatus(status)).toBe(activated);
+  });
+
   it.each([
     ['the success text', '<div class="messages status">Activation Performed!</div>', true],
     ['the success text among other words', '<div class="status messages">Thank you. Activation Performed! The modem restarts.</div>', true],

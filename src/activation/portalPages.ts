@@ -79,12 +79,49 @@ function statusMessages(page: Document, tag: string): string {
     .join('');
 }
 
+/** The update-status page read once: complete or not, and the progress a running update gives. */
+export function readUpdateStatusPage(html: string): { complete: boolean; progress: number | null } {
+  const message = statusMessages(parsePage(html), '*');
+  if (message === UPDATE_COMPLETE_TEXT) return { complete: true, progress: null };
+  return { complete: false, progress: progressIn(message) };
+}
+
 export function isUpdateComplete(html: string): boolean {
-  return statusMessages(parsePage(html), '*') === UPDATE_COMPLETE_TEXT;
+  return readUpdateStatusPage(html).complete;
 }
 
 export function isActivationPerformed(html: string): boolean {
   return statusMessages(parsePage(html), 'div').includes(ACTIVATION_SUCCESS_TEXT);
+}
+
+/** The portal's words, in any of its messages, for a post about a terminal it has activated before. */
+const ALREADY_ACTIVATED = /\balready activated\b/i;
+
+/** A refused post whose message says the terminal is activated already: an earlier post went through. */
+export function isAlreadyActivatedAnswer(html: string): boolean {
+  return [...parsePage(html).getElementsByTagName('div')]
+    .filter((element) => element.classList.contains('messages'))
+    .some((element) => ALREADY_ACTIVATED.test(element.textContent ?? ''));
+}
+
+/** The quality table's status cell for an activated terminal. */
+export function isActivatedStatus(status: string): boolean {
+  return status.trim() === 'Activated';
+}
+
+/**
+ * The update's progress in whole per cent, when the status message gives one ("… (42 %) …");
+ * anything else in it, or a figure outside 0 to 100, gives none.
+ */
+function progressIn(message: string): number | null {
+  const figure = /(\d{1,3}(?:[.,]\d+)?)\s*%/.exec(message);
+  if (!figure) return null;
+  const percent = Number(figure[1].replace(',', '.'));
+  return percent >= 0 && percent <= 100 ? Math.floor(percent) : null;
+}
+
+export function readUpdateProgress(html: string): number | null {
+  return readUpdateStatusPage(html).progress;
 }
 
 export interface ActivationForm {

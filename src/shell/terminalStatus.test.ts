@@ -4,13 +4,14 @@ import { allStrings } from '../testing/stringTables';
 import { relabel } from './localization';
 import { appState } from './state';
 import { resetStringTablesForTests, useStringTables } from './strings';
-import { hideTerminalStatus, showTerminalLine, TERMINAL_GREEN, TERMINAL_RED, type TerminalState } from './terminalStatus';
+import { hideTerminalStatus, showTerminalLine, TERMINAL_GREEN, TERMINAL_NEUTRAL, TERMINAL_RED, type TerminalState } from './terminalStatus';
 
 beforeEach(() => {
   setUpApp();
 });
 
 const rgb = (hex: string) => `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
+const marks = () => [...document.querySelectorAll<HTMLElement>('.terminal-status')].map((line) => [line.classList.contains('checking'), line.getAttribute('aria-busy')]);
 const lines = () => [...document.querySelectorAll<HTMLElement>('.terminal-status')].map((line) => [line.textContent, line.style.color, !line.hidden]);
 
 describe('the terminal status line', () => {
@@ -18,12 +19,20 @@ describe('the terminal status line', () => {
     ['activated', 'Le terminal est activé', TERMINAL_GREEN],
     ['not-activated', "Le terminal n'est pas activé", TERMINAL_RED],
     ['unknown', allStrings.fr.terminal_status_unavailable, TERMINAL_RED],
+    ['checking', "Vérification de l'état d'activation…", TERMINAL_NEUTRAL],
   ] as const)('shows %s on both screens in the current language', (state: TerminalState, words, colour) => {
     appState.langue = 'fr';
+    showTerminalLine('checking');
     showTerminalLine(state);
     expect(lines()).toEqual([
       [words, rgb(colour), true],
       [words, rgb(colour), true],
+    ]);
+    // Only the wait carries the spinner, and tells assistive technology it is busy.
+    const waiting = state === 'checking';
+    expect(marks()).toEqual([
+      [waiting, String(waiting)],
+      [waiting, String(waiting)],
     ]);
   });
 
