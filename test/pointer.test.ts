@@ -2,9 +2,10 @@
 // screen's rotation is Chromium's own screen.orientation, turned by device emulation; the iOS
 // permission request is played by a stand-in that notes whether the page held a tap's user
 // activation when it asked, as iOS requires.
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closePopup, openApp, tab, useBuiltApp } from './support/app';
+import { phoneSensors, pose, type PhoneSensors, type Quaternion } from './support/phone/sensors';
 import { turnScreen } from './support/screen';
 
 const app = useBuiltApp();
@@ -112,5 +113,54 @@ describe('the pointer screen', () => {
     await tilt(page, 171.32, 33.57);
     await expect.poll(() => figure(page, 'pointerActualAzimuth')).toMatch(/^171\.[12]/);
     await context.close();
+  });
+});
+
+// The dish's azimuth in Paris and the declination there: the compass must read this magnetic
+// bearing, whatever part of the phone points along it.
+const DISH_AZIMUTH = 171.2;
+const DECLINATION = -0.12;
+const MAGNETIC = DISH_AZIMUTH - DECLINATION;
+
+/** The short way between two bearings. */
+const bearingGap = (a: number, b: number): number => Math.abs(((((a - b) % 360) + 540) % 360) - 180);
+
+describe("the pointer screen on the phone's sensors, the screen held upright by the rotation lock", () => {
+  // One pointer screen for the whole table, opened by the first case to need it.
+  let opened: Promise<{ page: Page; sensors: PhoneSensors; close: () => Promise<void> }> | undefined;
+  const pointer = () =>
+    (opened ??= (async () => {
+      const { context, page } = await openApp(app.browser, app.url);
+      const sensors = await phoneSensors(page);
+      await openPointer(page);
+      return { page, sensors, close: () => context.close() };
+    })());
+  afterAll(async () => (await opened)?.close());
+
+  // What points along the dish's azimuth: the top edge lying down, the camera standing up.
+  it.each<[string, Quaternion, number | null]>([
+    ['flat on the arm', pose.flat(MAGNETIC), 0],
+    ['on the arm at the elevation', pose.onArm(MAGNETIC, 33.57), 33.57],
+    ['on the arm rolled 30 degrees', pose.onArm(MAGNETIC, 33.57, 30), 33.57],
+    ["on the arm at the service area's highest elevation, rolled 60 degrees", pose.onArm(MAGNETIC, 50.75, -60), 50.75],
+    ['upright in portrait, the camera level', pose.portrait(MAGNETIC), null],
+    ['upright in portrait, the camera 30 degrees up and rolled 60', pose.portrait(MAGNETIC, 30, 60), null],
+    ['upright in landscape, the camera level', pose.landscape(MAGNETIC), null],
+    ['upright in landscape, the camera 20 degrees up', pose.landscape(MAGNETIC, 20), null],
+    ['upright in landscape, turned the other way round', pose.landscape(MAGNETIC, 10, 180), null],
+  ])('%s', async (_, phone, elevation) => {
+    const { page, sensors } = await pointer();
+    await sensors.hold(phone);
+    const shown = Number(await figure(page, 'pointerActualAzimuth'));
+    expect(bearingGap(shown, DISH_AZIMUTH)).toBeLessThanOrEqual(0.2);
+    if (elevation !== null) expect(Math.abs(Number(await figure(page, 'pointerActualElevation')) - elevation)).toBeLessThanOrEqual(0.2);
+  });
+
+  it('follows the camera upright in landscape with the screen turned too', async () => {
+    const { page, sensors } = await pointer();
+    await turnScreen(page, 90);
+    await sensors.hold(pose.landscape(MAGNETIC, 15));
+    expect(bearingGap(Number(await figure(page, 'pointerActualAzimuth')), DISH_AZIMUTH)).toBeLessThanOrEqual(0.2);
+    await turnScreen(page, 0);
   });
 });

@@ -27,7 +27,11 @@ describe('reading from one orientation event', () => {
     ['just past upright: no flip', { alpha: 270, beta: 95, gamma: 0 }, true, 0, 90],
     // At upright alpha and gamma turn about the same axis: only their sum says where the camera looks.
     ['upright, alpha and gamma traded', { alpha: 250, beta: 90, gamma: 20 }, true, 0, 90],
-    ['face down: the top edge points the other way', { alpha: 270, beta: 170, gamma: 0 }, true, 0, 270],
+    // Upright in landscape with the rotation lock on: the screen still says portrait.
+    ['upright in landscape, screen angle 0: the camera', { alpha: 98.8, beta: 0, gamma: 90 }, true, 0, 171.2],
+    ['upright in landscape the other way, screen angle 0: the camera', { alpha: 0, beta: 0, gamma: -90 }, true, 0, 90],
+    ['on the arm at the highest elevation, rolled 60: the top edge', { alpha: 300, beta: 50.75, gamma: -60 }, true, 0, 60],
+    ['face down, the camera looking up east: its line', { alpha: 270, beta: 170, gamma: 0 }, true, 0, 90],
     ['landscape 90, face up', { alpha: 0, beta: 0, gamma: 0 }, true, 90, 90],
     ['landscape 270, face up', { alpha: 0, beta: 0, gamma: 0 }, true, 270, 270],
     ['landscape 90, upright: the camera', { alpha: 0, beta: 0, gamma: -90 }, true, 90, 90],
