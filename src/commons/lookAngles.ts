@@ -8,13 +8,6 @@ export const RadianToRad = 57.29578;
 /** Earth radius over geostationary orbit radius, as the elevation formula uses it. */
 const EARTH_TO_ORBIT = 0.1512;
 
-/**
- * The highest elevation of the satellite over the spot beams' coverage, degrees: at the
- * coverage's southern edge, nearest the satellite's own longitude. No dish arm in the service
- * area stands steeper.
- */
-export const SERVICE_AREA_HIGHEST_ELEVATION = 50.75;
-
 export interface LookAngles {
   azimuth: string;
   elevation: string;

@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { COVERED_PLACES, UNCOVERED_PLACES } from '../../scripts/data/spots';
-import { SERVICE_AREA_HIGHEST_ELEVATION, lookAngles } from './lookAngles';
 import { findSpot, indexBeam, parseSpots, trouveSpot, type SpotBeam } from './spots';
 
 /** A closed ring from (latitude, longitude) corners. */
@@ -75,18 +74,5 @@ describe('the shipped beams', () => {
         expect(boxed(beam.latitude[i], beam.longitude[i])).toBe(plain(beam.latitude[i], beam.longitude[i]));
       }
     }
-  });
-});
-
-describe('the service area', () => {
-  it('has its highest elevation of the satellite where the shipped beams say', () => {
-    const { spots } = parseSpots(readFileSync(resolve(__dirname, '../../public/data/spots.json'), 'utf8'))!;
-    // Elevation grows towards the point under the satellite, which no beam covers: the highest
-    // stands on a beam's edge.
-    const highest = Math.max(
-      ...spots.flatMap((beam) => beam.latitude.map((latitude, i) => parseFloat(lookAngles(latitude, beam.longitude[i], -9).elevation))),
-    );
-    expect(highest).toBe(SERVICE_AREA_HIGHEST_ELEVATION);
-    expect(findSpot(spots.map(indexBeam), 0, 9)).toBe('');
   });
 });

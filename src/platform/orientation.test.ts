@@ -1,10 +1,15 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { lookAngles } from '../commons/lookAngles';
+import { findSpot, indexBeam, parseSpots } from '../commons/spots';
 import {
   compassTrust,
   hasOrientationSensor,
   pointingHeading,
   readingFromEvent,
   requestOrientationPermission,
+  SERVICE_AREA_HIGHEST_ELEVATION,
   watchOrientation,
   type CompassTrust,
   type OrientationEventFields,
@@ -126,5 +131,18 @@ describe('watching the sensor', () => {
   ])('iOS permission %s', async (_, requestPermission, expected) => {
     vi.stubGlobal('DeviceOrientationEvent', { requestPermission });
     await expect(requestOrientationPermission()).resolves.toBe(expected);
+  });
+});
+
+describe('the service area', () => {
+  it('has its highest elevation of the satellite where the shipped beams say', () => {
+    const { spots } = parseSpots(readFileSync(resolve(__dirname, '../../public/data/spots.json'), 'utf8'))!;
+    // Elevation grows towards the point under the satellite, which no beam covers: the highest
+    // stands on a beam's edge.
+    const highest = Math.max(
+      ...spots.flatMap((beam) => beam.latitude.map((latitude, i) => parseFloat(lookAngles(latitude, beam.longitude[i], -9).elevation))),
+    );
+    expect(highest).toBe(SERVICE_AREA_HIGHEST_ELEVATION);
+    expect(findSpot(spots.map(indexBeam), 0, 9)).toBe('');
   });
 });

@@ -2,7 +2,6 @@
 // the phone points along, its front-back tilt and, where the platform says, how far the
 // compass can be trusted. What each browser does differently stays here.
 import { elevationOf, phoneAxes, screenAxes, type Vector } from '../commons/deviceRotation';
-import { SERVICE_AREA_HIGHEST_ELEVATION } from '../commons/lookAngles';
 
 export interface OrientationReading {
   /**
@@ -54,6 +53,13 @@ export function topEdgeHeading(alpha: number, beta: number | null): number {
   const faceDown = beta !== null && Math.abs(beta) > 90;
   return wrap360(360 - alpha + (faceDown ? 180 : 0));
 }
+
+/**
+ * The highest elevation of the satellite over the spot beams' coverage, degrees: at the
+ * coverage's southern edge, nearest the satellite's own longitude. No dish arm in the service
+ * area stands steeper.
+ */
+export const SERVICE_AREA_HIGHEST_ELEVATION = 50.75;
 
 /** Unit vector of the horizontal part, or none when the vector stands (nearly) vertical. */
 function horizontal([east, north]: Vector): [number, number] {
