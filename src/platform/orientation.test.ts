@@ -66,6 +66,48 @@ describe('reading from one orientation event', () => {
     }
   });
 
+  // Poses built as rotations, then read back as the event's angles, as a browser would report
+  // them: whatever the representation, what points is judged from the rotation.
+  type Matrix = number[][];
+  const RAD = Math.PI / 180;
+  const turn = (axis: 0 | 1 | 2, degrees: number): Matrix => {
+    const [c, s] = [Math.cos(degrees * RAD), Math.sin(degrees * RAD)];
+    const [i, j] = [(axis + 1) % 3, (axis + 2) % 3];
+    const m = [[1, 0, 0], [0, 1, 0], [0, 0, 1]];
+    [m[i][i], m[i][j], m[j][i], m[j][j]] = [c, -s, s, c];
+    return m;
+  };
+  const times = (a: Matrix, b: Matrix): Matrix => a.map((row) => b[0].map((_, k) => row.reduce((sum, v, j) => sum + v * b[j][k], 0)));
+  const chain = (...ms: Matrix[]): Matrix => ms.reduce(times);
+  const facing = (bearing: number) => turn(2, -bearing);
+  /** The event's angles of a rotation, taking beta within -90 to 90. */
+  function eventAngles(r: Matrix): [number, number, number] {
+    const beta = Math.asin(Math.max(-1, Math.min(1, r[2][1]))) / RAD;
+    if (Math.abs(r[2][1]) > 1 - 1e-12) return [Math.atan2(r[1][0], r[0][0]) / RAD, beta, 0];
+    return [Math.atan2(-r[0][1], r[1][1]) / RAD, beta, Math.atan2(-r[2][0], r[2][2]) / RAD];
+  }
+
+  it('reads the top edge on the dish arm, whatever the roll and up to the highest elevation', () => {
+    for (let elevation = 0; elevation <= SERVICE_AREA_HIGHEST_ELEVATION; elevation += 10.15) {
+      for (let roll = -60; roll <= 60; roll += 15) {
+        const [alpha, beta, gamma] = eventAngles(chain(facing(171.2), turn(0, elevation), turn(1, roll)));
+        expect(headingGap(pointingHeading(alpha, beta, gamma)!, 171.2), `elevation ${elevation} roll ${roll}`).toBeLessThan(1e-6);
+      }
+    }
+  });
+
+  it('reads the camera held upright, however turned about it and whatever the screen angle says', () => {
+    for (const pitch of [-5, 0, 20, 45, 70]) {
+      for (let roll = -180; roll < 180; roll += 30) {
+        for (const screenAngle of [0, 90, 180, 270]) {
+          const [alpha, beta, gamma] = eventAngles(chain(facing(171.2), turn(0, 90 + pitch), turn(2, roll)));
+          const heading = pointingHeading(alpha, beta, gamma, screenAngle)!;
+          expect(headingGap(heading, 171.2), `pitch ${pitch} roll ${roll} screen ${screenAngle}`).toBeLessThan(1e-6);
+        }
+      }
+    }
+  });
+
   it.each<[string, OrientationEventFields, number | null, CompassTrust]>([
     ['iOS, well calibrated', { webkitCompassHeading: 10, webkitCompassAccuracy: 5 }, 5, 'good'],
     ['iOS, at the limit', { webkitCompassHeading: 10, webkitCompassAccuracy: 15 }, 15, 'good'],
