@@ -10,7 +10,9 @@ import en from '../public/data/strings/en.json';
 import { cameraFrame, directionOf, focalLengthPx, geostationaryBelt, place } from '../src/commons/skyPlacement';
 import { serveBuild, type ServedBuild } from './support/buildApp';
 import { findChromium } from './support/chromium';
+import { CAPE_TOWN, declinationAt } from './support/magneticNorth';
 import { buildModule } from './support/modulePage';
+import { phoneSensors, pose, type PhoneSensors, type Quaternion } from './support/phone/sensors';
 
 interface PageWindow {
   lunorModule: typeof import('./skyViewPage');
@@ -69,19 +71,33 @@ function watchCameraAndVisibility(): void {
   };
 }
 
-/** A phone-sized page with the sky view open for a fix in Paris: the satellite at 171.20, 33.57. */
-async function openSkyView(on: Browser = browser!): Promise<Page> {
+interface Fix {
+  latitud: number;
+  longitud: number;
+  azimuth: string;
+  elevation: string;
+}
+
+const PARIS_FIX: Fix = { latitud: 48.8566, longitud: 2.3522, azimuth: '171.20', elevation: '33.57' };
+const CAPE_TOWN_FIX: Fix = { latitud: CAPE_TOWN.latitude, longitud: CAPE_TOWN.longitude, azimuth: '343.44', elevation: '49.29' };
+
+/**
+ * A phone-sized page with the sky view open for a fix, in Paris unless said: the satellite at
+ * 171.20, 33.57. Put on the phone's virtual sensors first when the test holds the phone in poses.
+ */
+async function openSkyView(on: Browser = browser!, fix: Fix = PARIS_FIX, withSensors = false): Promise<{ page: Page; sensors?: PhoneSensors }> {
   context = await on.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
   await context.addInitScript(watchCameraAndVisibility);
   const page = await context.newPage();
   await page.goto(site!.url);
   await expect.poll(() => page.title()).toBe('ready');
-  await page.evaluate(() => {
+  const sensors = withSensors ? await phoneSensors(page) : undefined;
+  await page.evaluate((at) => {
     const { appState, openSkyView: open } = (window as unknown as PageWindow).lunorModule;
-    Object.assign(appState, { langue: 'en', latitud: 48.8566, longitud: 2.3522, azimuth: '171.20', elevation: '33.57', degre_satellite: -9 });
+    Object.assign(appState, { langue: 'en', ...at, degre_satellite: -9 });
     open();
-  });
-  return page;
+  }, fix);
+  return { page, sensors };
 }
 
 const trackStates = (page: Page): Promise<string[]> =>
@@ -106,8 +122,9 @@ async function turnScreen(page: Page, angle: 0 | 90): Promise<void> {
   await expect.poll(() => page.evaluate(() => screen.orientation.angle)).toBe(angle);
 }
 
-// The declination in Paris (from the shipped grid) is -0.12: a magnetic 171.32 is true 171.20.
-const MAGNETIC_ON_TARGET = 171.32;
+// The declination in Paris today: the magnetic bearing on the satellite's true 171.20.
+const DECLINATION = declinationAt({ latitude: 48.8566, longitude: 2.3522 });
+const MAGNETIC_ON_TARGET = 171.2 - DECLINATION;
 const ELEVATION = 33.57;
 
 /**
@@ -156,7 +173,7 @@ const beltNear = (page: Page, { x, y }: { x: number; y: number }, half = 12): Pr
 
 describe('the sky view in Chromium', () => {
   it('plays the fake rear camera live and ends its every track on BACK', async () => {
-    const page = await openSkyView();
+    const { page } = await openSkyView();
     await expect.poll(() => videoPlays(page), { timeout: 10000 }).toBe(true);
     expect(await trackStates(page)).toEqual(['video live']);
     expect(await page.isVisible('#skyCameraStatus')).toBe(false);
@@ -166,7 +183,7 @@ describe('the sky view in Chromium', () => {
   });
 
   it('ends the track when the app goes to the background and starts a new one when it comes back', async () => {
-    const page = await openSkyView();
+    const { page } = await openSkyView();
     await expect.poll(() => videoPlays(page), { timeout: 10000 }).toBe(true);
     await page.evaluate(() => (window as unknown as PageWindow).setVisibility('hidden'));
     expect(await trackStates(page)).toEqual(['video ended']);
@@ -178,7 +195,7 @@ describe('the sky view in Chromium', () => {
   });
 
   it('draws the satellite and the belt where the pose puts them, in portrait and landscape, and says which way when off the screen', async () => {
-    const page = await openSkyView();
+    const { page } = await openSkyView();
     await expect.poll(() => videoPlays(page), { timeout: 10000 }).toBe(true);
     await aimCamera(page, MAGNETIC_ON_TARGET, ELEVATION, 0);
     await expect.poll(() => middlePixel(page).then(isTargetRed)).toBe(true);
@@ -190,7 +207,7 @@ describe('the sky view in Chromium', () => {
     const { alpha: a, beta: b, gamma: g } = poseAngles(MAGNETIC_ON_TARGET, ELEVATION, 0);
     const portraitView = { ...portrait, focalPx: focalLengthPx(portrait, { width: 1920, height: 1080 }) };
     const neighbour = geostationaryBelt(48.8566, 2.3522)
-      .map((point) => place(directionOf(point), cameraFrame(a, b, g, 0, -0.12), portraitView))
+      .map((point) => place(directionOf(point), cameraFrame(a, b, g, 0, DECLINATION), portraitView))
       .find((placed) => placed.onScreen && Math.abs(placed.x - 195) > 80 && placed.x > 20 && placed.x < 370);
     expect(neighbour).toBeDefined();
     expect(await beltNear(page, neighbour!)).toBe(true);
@@ -208,7 +225,7 @@ describe('the sky view in Chromium', () => {
     await aimCamera(page, MAGNETIC_ON_TARGET + 10, ELEVATION + 4, 90);
     const { alpha, beta, gamma } = poseAngles(MAGNETIC_ON_TARGET + 10, ELEVATION + 4, 90);
     const picture = { width: 844, height: 390 };
-    const expected = place(directionOf({ azimuth: 171.2, elevation: ELEVATION }), cameraFrame(alpha, beta, gamma, 90, -0.12), {
+    const expected = place(directionOf({ azimuth: 171.2, elevation: ELEVATION }), cameraFrame(alpha, beta, gamma, 90, DECLINATION), {
       ...picture,
       focalPx: focalLengthPx(picture, { width: 1920, height: 1080 }),
     });
@@ -219,7 +236,7 @@ describe('the sky view in Chromium', () => {
   });
 
   it('keeps a horizon photo at most 1600 pixels long, the satellite drawn in, for the report', async () => {
-    const page = await openSkyView();
+    const { page } = await openSkyView();
     await expect.poll(() => videoPlays(page), { timeout: 10000 }).toBe(true);
     await aimCamera(page, MAGNETIC_ON_TARGET, ELEVATION, 0);
     await page.click('#skyPicture');
@@ -245,7 +262,7 @@ describe('the sky view in Chromium', () => {
   it('says plainly that the camera was refused, and the view goes on and closes', async () => {
     const refusing = await launchWithFakeCamera('deny');
     try {
-      const page = await openSkyView(refusing);
+      const { page } = await openSkyView(refusing);
       await expect.poll(() => page.textContent('#skyCameraStatus'), { timeout: 10000 }).toBe(en.sky_camera_denied);
       expect(await page.isVisible('#skyCameraStatus')).toBe(true);
       await aimCamera(page, MAGNETIC_ON_TARGET, ELEVATION, 0);
@@ -257,5 +274,24 @@ describe('the sky view in Chromium', () => {
       context = undefined;
       await refusing.close();
     }
+  });
+
+  // The camera on the satellite however the phone is held: the satellite in the middle.
+  it.each<[string, Quaternion]>([
+    ['upright in portrait', pose.portrait(MAGNETIC_ON_TARGET, ELEVATION)],
+    ['in portrait, turned 30 degrees about the camera', pose.portrait(MAGNETIC_ON_TARGET, ELEVATION, 30)],
+    ['in landscape with the rotation lock on', pose.landscape(MAGNETIC_ON_TARGET, ELEVATION)],
+    ['in landscape the other way round, the rotation lock on', pose.landscape(MAGNETIC_ON_TARGET, ELEVATION, 180)],
+  ])('puts the satellite in the middle with the phone held %s', async (_, phone) => {
+    const { page, sensors } = await openSkyView(browser, PARIS_FIX, true);
+    await sensors!.hold(phone);
+    await expect.poll(() => middlePixel(page).then(isTargetRed)).toBe(true);
+    expect(await page.evaluate(() => screen.orientation.angle)).toBe(0);
+  });
+
+  it("turns to true north by today's magnetic model at the fix, far south of the pointer screen's grid too", async () => {
+    const { page, sensors } = await openSkyView(browser, CAPE_TOWN_FIX, true);
+    await sensors!.hold(pose.portrait(343.44 - declinationAt(CAPE_TOWN), 49.29));
+    await expect.poll(() => middlePixel(page).then(isTargetRed)).toBe(true);
   });
 });

@@ -12,6 +12,7 @@ import {
   valueAt,
   type DeclinationRow,
 } from './declination.ts';
+import { magneticModelJsonText, makeMagneticModel } from './magneticModel.ts';
 import {
   lookUp,
   makeLatticeBeams,
@@ -25,6 +26,12 @@ import {
 } from './spots.ts';
 
 const readAsset = (name: string): string => readFileSync(new URL(`../../public/data/${name}`, import.meta.url), 'utf8');
+
+describe('magnetic model', () => {
+  it('ships exactly what the generator makes', () => {
+    expect(readAsset('magneticModel.json')).toBe(magneticModelJsonText(makeMagneticModel()));
+  });
+});
 
 describe('declination grid', () => {
   const shipped = JSON.parse(readAsset('declinaison.json')) as DeclinationRow[];

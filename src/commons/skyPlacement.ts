@@ -2,10 +2,11 @@
 // camera's frame from the phone's orientation angles, a pinhole projection from directions in
 // the sky to pixels, which way to turn when the satellite is off the screen, and the belt's arc
 // from the app's own look-angle formula.
+import { phoneAxes, screenAxes, type Vector } from './deviceRotation';
 import { lookAngles } from './lookAngles';
 
 /** A direction or a vector in the site's (east, north, up), north being true north. */
-export type Vector = readonly [east: number, north: number, up: number];
+export type { Vector };
 
 export interface SkyDirection {
   /** True bearing, degrees clockwise from north. */
@@ -76,25 +77,14 @@ export function turnedFrame(frame: CameraFrame, degrees: number): CameraFrame {
 }
 
 /**
- * The camera's frame from a device-orientation event's angles (the rotation Z(alpha) X(beta)
- * Y(gamma), alpha counter-clockwise from the event's north, as the compass layer reads them) and
- * the screen's rotation (`screen.orientation.angle`). `northOffset` turns the event's north into
- * true north: the declination, plus on iOS the gap between its own compass and alpha.
+ * The camera's frame from a device-orientation event's angles and the screen's rotation
+ * (`screen.orientation.angle`), as `deviceRotation` reads them. `northOffset` turns the event's
+ * north into true north: the declination, plus on iOS the gap between its own compass and alpha.
  * A rotation matrix has no gimbal lock, so the frame holds with the phone upright, where the
  * event's alpha and gamma trade places.
  */
 export function cameraFrame(alpha: number, beta: number, gamma: number, screenAngle: number, northOffset: number): CameraFrame {
-  const [sA, cA] = [Math.sin(alpha * RAD), Math.cos(alpha * RAD)];
-  const [sB, cB] = [Math.sin(beta * RAD), Math.cos(beta * RAD)];
-  const [sG, cG] = [Math.sin(gamma * RAD), Math.cos(gamma * RAD)];
-  const deviceRight: Vector = [cA * cG - sA * sB * sG, sA * cG + cA * sB * sG, -cB * sG];
-  const deviceTop: Vector = [-sA * cB, cA * cB, sB];
-  const back: Vector = [-(cA * sG + sA * sB * cG), cA * sB * cG - sA * sG, -cB * cG];
-  // Turned to landscape 90, the phone lies a quarter counter-clockwise: its right side is the
-  // screen's top and its top edge the screen's left.
-  const [sS, cS] = [Math.sin(screenAngle * RAD), Math.cos(screenAngle * RAD)];
-  const up = add(scale(deviceRight, sS), scale(deviceTop, cS));
-  const right = add(scale(deviceRight, cS), scale(deviceTop, -sS));
+  const { up, right, back } = screenAxes(phoneAxes(alpha, beta, gamma), screenAngle);
   return turnedFrame({ forward: back, right, up }, northOffset);
 }
 

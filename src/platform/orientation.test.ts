@@ -1,10 +1,15 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { lookAngles } from '../commons/lookAngles';
+import { findSpot, indexBeam, parseSpots } from '../commons/spots';
 import {
   compassTrust,
   hasOrientationSensor,
   pointingHeading,
   readingFromEvent,
   requestOrientationPermission,
+  SERVICE_AREA_HIGHEST_ELEVATION,
   watchOrientation,
   type CompassTrust,
   type OrientationEventFields,
@@ -27,7 +32,11 @@ describe('reading from one orientation event', () => {
     ['just past upright: no flip', { alpha: 270, beta: 95, gamma: 0 }, true, 0, 90],
     // At upright alpha and gamma turn about the same axis: only their sum says where the camera looks.
     ['upright, alpha and gamma traded', { alpha: 250, beta: 90, gamma: 20 }, true, 0, 90],
-    ['face down: the top edge points the other way', { alpha: 270, beta: 170, gamma: 0 }, true, 0, 270],
+    // Upright in landscape with the rotation lock on: the screen still says portrait.
+    ['upright in landscape, screen angle 0: the camera', { alpha: 98.8, beta: 0, gamma: 90 }, true, 0, 171.2],
+    ['upright in landscape the other way, screen angle 0: the camera', { alpha: 0, beta: 0, gamma: -90 }, true, 0, 90],
+    ['on the arm at the highest elevation, rolled 60: the top edge', { alpha: 300, beta: 50.75, gamma: -60 }, true, 0, 60],
+    ['face down, the camera looking up east: its line', { alpha: 270, beta: 170, gamma: 0 }, true, 0, 90],
     ['landscape 90, face up', { alpha: 0, beta: 0, gamma: 0 }, true, 90, 90],
     ['landscape 270, face up', { alpha: 0, beta: 0, gamma: 0 }, true, 270, 270],
     ['landscape 90, upright: the camera', { alpha: 0, beta: 0, gamma: -90 }, true, 90, 90],
@@ -53,6 +62,48 @@ describe('reading from one orientation event', () => {
         const heading = pointingHeading(alpha, beta, gamma)!;
         expect(headingGap(heading, previous), `alpha ${alpha} beta ${beta} gamma ${gamma}`).toBeLessThan(2);
         previous = heading;
+      }
+    }
+  });
+
+  // Poses built as rotations, then read back as the event's angles, as a browser would report
+  // them: whatever the representation, what points is judged from the rotation.
+  type Matrix = number[][];
+  const RAD = Math.PI / 180;
+  const turn = (axis: 0 | 1 | 2, degrees: number): Matrix => {
+    const [c, s] = [Math.cos(degrees * RAD), Math.sin(degrees * RAD)];
+    const [i, j] = [(axis + 1) % 3, (axis + 2) % 3];
+    const m = [[1, 0, 0], [0, 1, 0], [0, 0, 1]];
+    [m[i][i], m[i][j], m[j][i], m[j][j]] = [c, -s, s, c];
+    return m;
+  };
+  const times = (a: Matrix, b: Matrix): Matrix => a.map((row) => b[0].map((_, k) => row.reduce((sum, v, j) => sum + v * b[j][k], 0)));
+  const chain = (...ms: Matrix[]): Matrix => ms.reduce(times);
+  const facing = (bearing: number) => turn(2, -bearing);
+  /** The event's angles of a rotation, taking beta within -90 to 90. */
+  function eventAngles(r: Matrix): [number, number, number] {
+    const beta = Math.asin(Math.max(-1, Math.min(1, r[2][1]))) / RAD;
+    if (Math.abs(r[2][1]) > 1 - 1e-12) return [Math.atan2(r[1][0], r[0][0]) / RAD, beta, 0];
+    return [Math.atan2(-r[0][1], r[1][1]) / RAD, beta, Math.atan2(-r[2][0], r[2][2]) / RAD];
+  }
+
+  it('reads the top edge on the dish arm, whatever the roll and up to the highest elevation', () => {
+    for (let elevation = 0; elevation <= SERVICE_AREA_HIGHEST_ELEVATION; elevation += 10.15) {
+      for (let roll = -60; roll <= 60; roll += 15) {
+        const [alpha, beta, gamma] = eventAngles(chain(facing(171.2), turn(0, elevation), turn(1, roll)));
+        expect(headingGap(pointingHeading(alpha, beta, gamma)!, 171.2), `elevation ${elevation} roll ${roll}`).toBeLessThan(1e-6);
+      }
+    }
+  });
+
+  it('reads the camera held upright, however turned about it and whatever the screen angle says', () => {
+    for (const pitch of [-5, 0, 20, 45, 70]) {
+      for (let roll = -180; roll < 180; roll += 30) {
+        for (const screenAngle of [0, 90, 180, 270]) {
+          const [alpha, beta, gamma] = eventAngles(chain(facing(171.2), turn(0, 90 + pitch), turn(2, roll)));
+          const heading = pointingHeading(alpha, beta, gamma, screenAngle)!;
+          expect(headingGap(heading, 171.2), `pitch ${pitch} roll ${roll} screen ${screenAngle}`).toBeLessThan(1e-6);
+        }
       }
     }
   });
@@ -122,5 +173,18 @@ describe('watching the sensor', () => {
   ])('iOS permission %s', async (_, requestPermission, expected) => {
     vi.stubGlobal('DeviceOrientationEvent', { requestPermission });
     await expect(requestOrientationPermission()).resolves.toBe(expected);
+  });
+});
+
+describe('the service area', () => {
+  it('has its highest elevation of the satellite where the shipped beams say', () => {
+    const { spots } = parseSpots(readFileSync(resolve(__dirname, '../../public/data/spots.json'), 'utf8'))!;
+    // Elevation grows towards the point under the satellite, which no beam covers: the highest
+    // stands on a beam's edge.
+    const highest = Math.max(
+      ...spots.flatMap((beam) => beam.latitude.map((latitude, i) => parseFloat(lookAngles(latitude, beam.longitude[i], -9).elevation))),
+    );
+    expect(highest).toBe(SERVICE_AREA_HIGHEST_ELEVATION);
+    expect(findSpot(spots.map(indexBeam), 0, 9)).toBe('');
   });
 });

@@ -1,12 +1,13 @@
 // The phone's orientation sensor, as the pointer view needs it: the magnetic compass heading
 // the phone points along, its front-back tilt and, where the platform says, how far the
 // compass can be trusted. What each browser does differently stays here.
+import { elevationOf, phoneAxes, screenAxes, type Vector } from '../commons/deviceRotation';
 
 export interface OrientationReading {
   /**
    * Magnetic heading the phone points along, degrees clockwise from magnetic north, or null:
-   * the top edge of the screen as the installer sees it while the phone lies flatter than
-   * upright, the camera's line of sight when it stands upright (see `pointingHeading`).
+   * the top edge of the screen as the installer sees it while the phone lies on the dish arm,
+   * the camera's line of sight when it stands upright (see `pointingHeading`).
    */
   heading: number | null;
   /** Front-back tilt (the event's beta), degrees, or null. */
@@ -53,28 +54,12 @@ export function topEdgeHeading(alpha: number, beta: number | null): number {
   return wrap360(360 - alpha + (faceDown ? 180 : 0));
 }
 
-const RAD = Math.PI / 180;
-
-type Vector = readonly [east: number, north: number, up: number];
-
 /**
- * The phone's frame in the earth's (east, north, up) from the event's angles: the rotation
- * Z(alpha) X(beta) Y(gamma) of the Device Orientation events, with the screen's up (the
- * device's top edge turned by the screen's rotation) and the back (where the camera looks).
+ * The highest elevation of the satellite over the spot beams' coverage, degrees: at the
+ * coverage's southern edge, nearest the satellite's own longitude. No dish arm in the service
+ * area stands steeper.
  */
-function phoneFrame(alpha: number, beta: number, gamma: number, screenAngle: number): { up: Vector; back: Vector } {
-  const [sA, cA] = [Math.sin(alpha * RAD), Math.cos(alpha * RAD)];
-  const [sB, cB] = [Math.sin(beta * RAD), Math.cos(beta * RAD)];
-  const [sG, cG] = [Math.sin(gamma * RAD), Math.cos(gamma * RAD)];
-  const right: Vector = [cA * cG - sA * sB * sG, sA * cG + cA * sB * sG, -cB * sG];
-  const top: Vector = [-sA * cB, cA * cB, sB];
-  const back: Vector = [-(cA * sG + sA * sB * cG), cA * sB * cG - sA * sG, -cB * cG];
-  // Turned to landscape, the screen's up is a side of the device: 90 is the right side, the
-  // device having been turned a quarter counter-clockwise.
-  const [sS, cS] = [Math.sin(screenAngle * RAD), Math.cos(screenAngle * RAD)];
-  const up: Vector = [sS * right[0] + cS * top[0], sS * right[1] + cS * top[1], sS * right[2] + cS * top[2]];
-  return { up, back };
-}
+export const SERVICE_AREA_HIGHEST_ELEVATION = 50.75;
 
 /** Unit vector of the horizontal part, or none when the vector stands (nearly) vertical. */
 function horizontal([east, north]: Vector): [number, number] {
@@ -82,38 +67,60 @@ function horizontal([east, north]: Vector): [number, number] {
   return length < 1e-9 ? [0, 0] : [east / length, north / length];
 }
 
-/** Tilts (degrees) of the screen's up above the horizontal between which the camera takes over. */
-const CAMERA_FROM = 60;
-const CAMERA_FULLY = 80;
-/** Past upright the camera's look rises; beyond this the phone is screen-down and the top edge counts. */
-const SCREEN_DOWN_PAST = 135;
+/**
+ * Tilts of the screen from lying face up (0) through upright (90) between which the heading
+ * hands over from the top edge to the camera's line of sight. A phone lying on the dish arm at
+ * the service area's highest elevation, rolled some 65 degrees about the arm, is still short of
+ * the first; a phone held upright, however it is turned about its camera, is past the second.
+ */
+const TOP_EDGE_UP_TO_SCREEN_TILT = 75;
+const CAMERA_FROM_SCREEN_TILT = 85;
+/** Above the arm's highest elevation the top edge is not on a dish arm: over this the camera takes over. */
+const CAMERA_OVER_TOP_RISE = 15;
+/** Camera elevations over which a camera looking (nearly) straight up or down hands its bearing to the screen's edge. */
+const STEEP_FROM = 75;
+const STEEP_FULLY = 85;
 
 const smoothstep = (from: number, to: number, x: number): number => {
   const t = Math.min(1, Math.max(0, (x - from) / (to - from)));
   return t * t * (3 - 2 * t);
 };
 
+const RAD = Math.PI / 180;
+
 /**
  * Magnetic heading the phone points along, from an absolute event's alpha, beta and gamma and
  * the screen's rotation (degrees, as `screen.orientation.angle`), or null where it has none.
+ * The angles' conventions are `deviceRotation`'s.
  *
- * The heading of the top edge alone is fine with the phone flat or on the dish arm, but comes
- * apart as the phone stands up: the top edge then points at the sky, alpha and gamma trade
- * places (gimbal lock) and past upright the heading flips by 180 degrees. The camera's line of
- * sight is steady there, so the heading hands over to it between 60 and 80 degrees of tilt
- * and stays with it through upright. Below 60 degrees it is the top edge's alone, whatever the
- * roll. The one jump left is at 135 degrees, the phone held overhead screen-down.
+ * Lying on the dish arm, screen up, the screen's top edge points at the satellite: its bearing is
+ * the heading, whatever the phone's roll about the arm, for any elevation up to the highest in
+ * the service area. Held upright, the camera's line of sight is what points: its bearing is the
+ * heading, whatever the screen's angle says (with the rotation lock on, a phone upright in
+ * landscape still reports a portrait screen). Which of the two counts is judged from the
+ * rotation itself: how far the screen's plane stands from lying face up, and how high the top
+ * edge rises. Between them the heading hands over smoothly. A camera looking almost straight up
+ * or down has no bearing of its own; there the screen's edge that follows on from it counts.
  */
 export function pointingHeading(alpha: number, beta: number, gamma: number, screenAngle = 0): number | null {
   if (![alpha, beta, gamma, screenAngle].every(Number.isFinite)) return null;
-  const { up, back } = phoneFrame(alpha, beta, gamma, screenAngle);
-  // 0 flat face up, 90 upright, 180 flat face down, whichever side is up on the screen.
-  const tilt = Math.abs(Math.atan2(up[2], -back[2]) / RAD);
-  const camera = tilt > SCREEN_DOWN_PAST ? 0 : smoothstep(CAMERA_FROM, CAMERA_FULLY, tilt);
+  const phone = phoneAxes(alpha, beta, gamma);
+  const { up, back } = screenAxes(phone, screenAngle);
+  const screenTilt = Math.acos(Math.max(-1, Math.min(1, phone.out[2]))) / RAD;
+  const topRise = Math.abs(elevationOf(up));
+  const camera = Math.max(
+    smoothstep(TOP_EDGE_UP_TO_SCREEN_TILT, CAMERA_FROM_SCREEN_TILT, screenTilt),
+    smoothstep(SERVICE_AREA_HIGHEST_ELEVATION, SERVICE_AREA_HIGHEST_ELEVATION + CAMERA_OVER_TOP_RISE, topRise),
+  );
   const [upEast, upNorth] = horizontal(up);
   const [backEast, backNorth] = horizontal(back);
-  const east = (1 - camera) * upEast + camera * backEast;
-  const north = (1 - camera) * upNorth + camera * backNorth;
+  // Looking up, the camera's bearing runs on into the screen's bottom edge; looking down, its top.
+  const steep = smoothstep(STEEP_FROM, STEEP_FULLY, Math.abs(elevationOf(back)));
+  const edge = back[2] > 0 ? -1 : 1;
+  const cameraEast = (1 - steep) * backEast + steep * edge * upEast;
+  const cameraNorth = (1 - steep) * backNorth + steep * edge * upNorth;
+  const east = (1 - camera) * upEast + camera * cameraEast;
+  const north = (1 - camera) * upNorth + camera * cameraNorth;
   if (Math.hypot(east, north) < 1e-9) return null;
   return wrap360(Math.atan2(east, north) / RAD);
 }

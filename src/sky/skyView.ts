@@ -30,6 +30,7 @@ import { openRearCamera, releaseStream, type CameraOutcome } from './cameraStrea
 import { captureHorizonPhoto } from './horizonPhoto';
 import { drawSky, type SkyScene } from './skyDrawing';
 import { browserSkySensor, type CameraSample, type SkySensor } from './skyOrientation';
+import { loadMagneticModel, modelDeclinationAtFix } from './trueNorth';
 
 export interface SkyViewOptions {
   openCamera?: () => Promise<CameraOutcome>;
@@ -101,7 +102,10 @@ function satelliteLabel(): string {
   return `${Math.abs(longitude)}°${longitude < 0 ? 'W' : 'E'}`;
 }
 
+/** Today's magnetic model at the fix; the grid's value until the model is here. */
 function declination(): number {
+  const fromModel = modelDeclinationAtFix();
+  if (fromModel !== undefined) return fromModel;
   const value = Number(trouvDeclinaison());
   return Number.isFinite(value) ? value : 0;
 }
@@ -377,10 +381,12 @@ export function openSkyView(options: SkyViewOptions = {}): void {
   openView = { overlay, close: closeView };
   overlay.focus();
 
-  // The grid is loaded at start; a view opened before it turns to true north once it is here.
-  void loadDeclinationGrid().then(() => {
-    northOffset = declination();
-  });
+  // A view opened before the model (or the grid, loaded at start) turns to true north once it is here.
+  for (const load of [loadDeclinationGrid, loadMagneticModel]) {
+    void load().then(() => {
+      northOffset = declination();
+    });
+  }
 
   if (sensor.hasSensor()) {
     // iOS sends nothing until the installer allows it from a tap; listening before that is fine.

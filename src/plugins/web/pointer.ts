@@ -3,9 +3,11 @@
 //
 // How it is used: the phone lies on the dish arm, screen up, its top edge towards the satellite.
 // Then the heading of the top edge is the dish's magnetic azimuth and the front-back tilt (beta)
-// is its elevation. The compass gives magnetic north; the declination the app hands over turns
-// it into a true bearing (true = magnetic + declination, east positive), the same north as the
-// calculated azimuth.
+// is its elevation; held upright, the camera's line of sight gives the heading instead. The
+// compass gives magnetic north; the declination turns it into a true bearing (true = magnetic +
+// declination, east positive), the same north as the calculated azimuth. The declination is
+// today's magnetic model at the fix; the grid value the app hands over, meant for the native
+// pointer screen, stands in only until the model has loaded.
 //
 // The compass is told as it is: its error where the platform gives one ("±12°"), a figure-eight
 // hint when that error is large or unknown, and a standing note that the dish's metal and the
@@ -15,6 +17,7 @@
 // everything else is figures and arrows.
 import './pointer.css';
 import { openSkyView } from '../../sky/skyView';
+import { loadMagneticModel, modelDeclinationAtFix } from '../../sky/trueNorth';
 import { registerWebService, type WebService } from '../../platform/bridge';
 import {
   compassTrust,
@@ -307,6 +310,7 @@ export function openPointerView(request: PointerRequest, orientation: Orientatio
   const actualAzimuth = azimuthPair.querySelector('#pointerActualAzimuth');
   const actualElevation = elevationPair.querySelector('#pointerActualElevation');
 
+  let declination = modelDeclinationAtFix() ?? request.declination;
   let heading: number | null = null;
   let tilt: number | null = null;
   let unsubscribe: (() => void) | undefined;
@@ -339,7 +343,7 @@ export function openPointerView(request: PointerRequest, orientation: Orientatio
     // Readings flow, so there is nothing to ask for (Chrome offers the request and never needs it).
     permissionNotNeeded();
     if (reading.heading !== null) {
-      heading = smoothHeading(heading, trueBearing(reading.heading, request.declination));
+      heading = smoothHeading(heading, trueBearing(reading.heading, declination));
       status.hidden = true;
     }
     if (reading.beta !== null) tilt = smoothValue(tilt, elevationFromBeta(reading.beta));
@@ -400,6 +404,9 @@ export function openPointerView(request: PointerRequest, orientation: Orientatio
 
   back.addEventListener('click', close);
   document.addEventListener('keydown', onKey);
+  void loadMagneticModel().then(() => {
+    declination = modelDeclinationAtFix() ?? request.declination;
+  });
 
   if (orientation.hasSensor()) {
     // iOS sends nothing until the installer allows it from a tap; listening before that is fine.
