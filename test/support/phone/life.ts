@@ -220,3 +220,19 @@ export async function backFromAnotherPage(page: Page, elsewhere: string): Promis
   await expect.poll(() => page.evaluate(() => (window as unknown as { phonePageShows?: boolean[] }).phonePageShows?.length ?? 0)).toBeGreaterThan(0);
   return page.evaluate(() => (window as unknown as { phonePageShows: boolean[] }).phonePageShows.at(-1) === true);
 }
+
+/**
+ * The phone lets the app keep its screen on. A context given any permissions has every other one
+ * refused, the screen wake lock included, as on a phone where the app was never allowed it.
+ */
+export async function allowWakeLock(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const origin = new URL(page.url()).origin;
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    const { browserContextId } = targetInfo;
+    await cdp.send('Browser.setPermission', { permission: { name: 'screen-wake-lock' }, setting: 'granted', origin, browserContextId });
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
