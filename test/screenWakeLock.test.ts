@@ -3,8 +3,8 @@
 // the front. navigator.wakeLock is a stand-in here that counts what the app asks of it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startModemSimulator, type ModemSimulator } from '../simulator/server';
-import { openApp, startInstallation, tab, useBuiltApp } from './support/app';
-import { allowWakeLock, answerWakeLock, decideWakeLock, PHONE_WAKE_LOCK, setWakeLockAnswer, type WakeLockAnswer } from './support/phone/life';
+import { openApp, PARIS, startInstallation, tab, useBuiltApp } from './support/app';
+import { allowWakeLock, answerWakeLock, decideWakeLock, openPhonePage, PHONE_WAKE_LOCK, setWakeLockAnswer, wakeLockLife, type WakeLockAnswer } from './support/phone/life';
 
 let modem: ModemSimulator;
 beforeAll(async () => {
@@ -81,6 +81,34 @@ describe('the screen wake lock in Chromium', () => {
     await page.click(tab('status', 'config'));
     await expect.poll(log).toBe('request release request release request release request release');
     await context.close();
+  });
+});
+
+describe('the screen kept on while peaking, on a phone whose screen goes off and on', () => {
+  it('is taken again by the signal screen each time the screen comes back on', async () => {
+    const phone = await openPhonePage(app.browser, app.url, { initScripts: [PHONE_WAKE_LOCK, `localStorage.setItem('langage', 'en')`], geolocation: PARIS });
+    try {
+      const shows = (id: string) => phone.evaluate((screen: string) => document.getElementById(screen)?.hidden === false, id);
+      const tap = (id: string) => phone.evaluate((button: string) => document.getElementById(button)!.click(), id);
+      await expect.poll(() => phone.evaluate(() => document.querySelector('#imageSpotColor img')?.getAttribute('alt'))).toMatch(/^(bleu|orange|vert|violet)$/);
+      await tap('buttonStartInstallation');
+      await tap('preflightGoOn');
+      await expect.poll(() => shows('startInstallation'), { timeout: 10000 }).toBe(true);
+      // The check's trial, then the signal screen's own.
+      await expect.poll(() => wakeLockLife(phone)).toMatchObject({ granted: 2, released: 1 });
+
+      await phone.hide();
+      await expect.poll(() => wakeLockLife(phone)).toMatchObject({ granted: 2, released: 2 });
+      await phone.show();
+      await expect.poll(() => wakeLockLife(phone)).toMatchObject({ granted: 3, released: 2 });
+      await phone.hide();
+      await expect.poll(() => wakeLockLife(phone)).toMatchObject({ granted: 3, released: 3 });
+      await phone.show();
+      await expect.poll(() => wakeLockLife(phone)).toMatchObject({ granted: 4, released: 3, refused: [] });
+      expect(await shows('startInstallation')).toBe(true);
+    } finally {
+      await phone.close();
+    }
   });
 });
 

@@ -191,7 +191,7 @@ describe('the screen wake lock in Chromium', () => {
 
 describe('the screen wake lock on a phone whose screen goes off and on', () => {
   async function openPhone(): Promise<PhonePage> {
-    phone = await openPhonePage(served.browser, served.url, [PHONE_WAKE_LOCK]);
+    phone = await openPhonePage(served.browser, served.url, { initScripts: [PHONE_WAKE_LOCK] });
     await expect.poll(() => phone!.evaluate(() => document.title)).toBe('ready');
     return phone;
   }
@@ -212,6 +212,10 @@ describe('the screen wake lock on a phone whose screen goes off and on', () => {
     await page.show();
     await expect.poll(() => statusOn(page)).toBe('held');
     expect(await wakeLockLife(page)).toMatchObject({ requested: 2, granted: 2, refused: [] });
+
+    await page.hide();
+    await expect.poll(() => wakeLockLife(page)).toMatchObject({ released: 2 });
+    expect(await statusOn(page)).toBe('idle');
   });
 
   it('asks again when the phone refused a request it decided while the screen was off', async () => {

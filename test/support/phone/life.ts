@@ -30,8 +30,15 @@ interface TargetReply {
   error?: { message: string };
 }
 
-/** Opens `url` in a window of its own, with `initScripts` run before the page's own scripts. */
-export async function openPhonePage(browser: Browser, url: string, initScripts: string[] = []): Promise<PhonePage> {
+export interface PhonePageOptions {
+  /** Scripts run before the page's own, in this order. */
+  initScripts?: string[];
+  /** A position fix the page is allowed to have. */
+  geolocation?: { latitude: number; longitude: number };
+}
+
+/** Opens `url` in a window of its own, as a phone's browser would show it. */
+export async function openPhonePage(browser: Browser, url: string, { initScripts = [], geolocation }: PhonePageOptions = {}): Promise<PhonePage> {
   const cdp: CDPSession = await browser.newBrowserCDPSession();
   const { browserContextId } = await cdp.send('Target.createBrowserContext', { disposeOnDetach: true });
   const { targetId } = await cdp.send('Target.createTarget', { url: 'about:blank', browserContextId, newWindow: true });
@@ -73,6 +80,11 @@ export async function openPhonePage(browser: Browser, url: string, initScripts: 
   };
 
   await send('Page.enable');
+  if (geolocation) {
+    const origin = new URL(url).origin;
+    await cdp.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting: 'granted', origin, browserContextId });
+    await send('Emulation.setGeolocationOverride', { ...geolocation, accuracy: 5 });
+  }
   for (const source of initScripts) await send('Page.addScriptToEvaluateOnNewDocument', { source });
   await send('Page.navigate', { url });
   await expect.poll(() => evaluate(() => document.readyState), { timeout: 10000 }).toBe('complete');
