@@ -35,8 +35,8 @@ export interface WakeLockEnvironment {
   log: (line: string) => void;
 }
 
-/** The screens and popups that keep the screen on; any other text works as well. */
-export type WakeReason = 'signal' | 'status' | 'firmware-update' | (string & {});
+/** The screens, popups and checks that keep the screen on; any other text works as well. */
+export type WakeReason = 'preflight' | 'signal' | 'status' | 'firmware-update' | (string & {});
 
 /**
  * What the browser last said: `held` only while a lock is actually held; `refused` after the

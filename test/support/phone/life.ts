@@ -15,7 +15,7 @@ import { findChromium } from '../chromium';
 
 /** A page with a real visibility, outside Playwright's contexts. */
 export interface PhonePage {
-  /** Runs `expression` (a function's source, called with `arg`) in the page and gives its result. */
+  /** Runs `fn` in the page with `arg` (both sent as text, as Playwright's evaluate does) and gives its result. */
   evaluate<T>(fn: (arg: never) => T | Promise<T>, arg?: unknown): Promise<T>;
   /** The screen goes off: the window is minimised and the page is hidden. */
   hide(): Promise<void>;
@@ -155,7 +155,13 @@ function run<T>(page: Evaluating, fn: (arg: never) => T, arg?: unknown): Promise
 }
 
 export function setWakeLockAnswer(page: Evaluating, answer: WakeLockAnswer): Promise<void> {
-  return run(page, ((given: WakeLockAnswer) => void ((window as unknown as PageWithLife).phoneWakeLock.answer = given)) as (arg: never) => void, answer);
+  return run(
+    page,
+    (given: WakeLockAnswer) => {
+      (window as unknown as PageWithLife).phoneWakeLock.answer = given;
+    },
+    answer,
+  );
 }
 
 /** The phone decides the requests it holds, on the page as it is now. */
