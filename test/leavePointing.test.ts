@@ -58,4 +58,22 @@ describe('coming back to the page from the back-forward cache mid-run', () => {
     expect(modem.sim.snapshot().modem.pointingMode).toBe(true);
     await context.close();
   });
+
+  it('on the status screen goes on following the modem', async () => {
+    const { context, page } = await openApp(phoneBrowser, app.url);
+    await context.addInitScript(PAGE_SHOWS);
+    await page.reload();
+    await expect.poll(() => page.getAttribute('#imageSpotColor img', 'alt')).toMatch(/^(bleu|orange|vert|violet)$/);
+    await startInstallation(page);
+    await expect.poll(() => page.isVisible('#startInstallation'), { timeout: 10000 }).toBe(true);
+    await page.click('#buttonFinishInstallation');
+    if (await page.isVisible('#popupWarningSnrLow')) await page.click('#popupWarningSnrLow .popup-no');
+    await expect.poll(() => page.isVisible('#status'), { timeout: 5000 }).toBe(true);
+
+    expect(await backFromAnotherPage(page, `${modem.url}elsewhere`)).toBe(true);
+    const polls = modem.sim.requests().counts.statusRecord;
+    await expect.poll(() => modem.sim.requests().counts.statusRecord, { timeout: 10000 }).toBeGreaterThan(polls + 2);
+    expect(await page.isVisible('#status')).toBe(true);
+    await context.close();
+  });
 });
