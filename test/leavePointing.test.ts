@@ -36,13 +36,19 @@ describe('leaving the page mid-run', () => {
 });
 
 describe('coming back to the page from the back-forward cache mid-run', () => {
-  it('shows the installation screen, the modem out of pointing mode, and START INSTALLATION starts again', async () => {
+  /** The signal screen in a browser that keeps pages in its back-forward cache. */
+  async function peakingInAPhoneBrowser() {
     const { context, page } = await openApp(phoneBrowser, app.url);
     await context.addInitScript(PAGE_SHOWS);
     await page.reload();
     await expect.poll(() => page.getAttribute('#imageSpotColor img', 'alt')).toMatch(/^(bleu|orange|vert|violet)$/);
     await startInstallation(page);
     await expect.poll(() => page.isVisible('#startInstallation'), { timeout: 10000 }).toBe(true);
+    return { context, page };
+  }
+
+  it('shows the installation screen, the modem out of pointing mode, and START INSTALLATION starts again', async () => {
+    const { context, page } = await peakingInAPhoneBrowser();
 
     expect(await backFromAnotherPage(page, `${modem.url}elsewhere`)).toBe(true);
     await expect.poll(() => modem.sim.requests().counts.leavePointing).toBeGreaterThanOrEqual(1);
@@ -60,12 +66,7 @@ describe('coming back to the page from the back-forward cache mid-run', () => {
   });
 
   it('on the status screen goes on following the modem', async () => {
-    const { context, page } = await openApp(phoneBrowser, app.url);
-    await context.addInitScript(PAGE_SHOWS);
-    await page.reload();
-    await expect.poll(() => page.getAttribute('#imageSpotColor img', 'alt')).toMatch(/^(bleu|orange|vert|violet)$/);
-    await startInstallation(page);
-    await expect.poll(() => page.isVisible('#startInstallation'), { timeout: 10000 }).toBe(true);
+    const { context, page } = await peakingInAPhoneBrowser();
     await page.click('#buttonFinishInstallation');
     if (await page.isVisible('#popupWarningSnrLow')) await page.click('#popupWarningSnrLow .popup-no');
     await expect.poll(() => page.isVisible('#status'), { timeout: 5000 }).toBe(true);
