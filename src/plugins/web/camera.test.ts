@@ -107,13 +107,17 @@ describe('the web camera', () => {
   describe('a chooser that closes without a word', () => {
     beforeEach(() => vi.useFakeTimers());
 
-    it('is taken for a cancel once the page has focus again and no choice came', () => {
+    it.each<[string, () => void]>([
+      ['the page has focus again', () => window.dispatchEvent(new Event('focus'))],
+      ['the page shows again', () => document.dispatchEvent(new Event('visibilitychange'))],
+      ['the installer touches the page', () => document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }))],
+    ])('is taken for a cancel once %s and no choice came', (_, pageBack) => {
       const { success, failure, input } = launch(vi.fn<EncodePhoto>());
       // Nothing happens while the chooser is over the page, however long the installer takes.
       vi.advanceTimersByTime(60_000);
       expect(failure).not.toHaveBeenCalled();
 
-      window.dispatchEvent(new Event('focus'));
+      pageBack();
       vi.advanceTimersByTime(DISMISS_GRACE_MS - 1);
       expect(failure).not.toHaveBeenCalled();
       vi.advanceTimersByTime(1);

@@ -159,12 +159,14 @@ export function createWebCameraService(options: WebCameraOptions = {}): WebServi
       timers.cancel(grace);
       view?.removeEventListener('focus', onPageBack);
       target.removeEventListener('visibilitychange', onPageBack);
+      target.removeEventListener('pointerdown', onPageBack, true);
       return true;
     };
     const dismissed = (): void => {
       if (answerOnce()) failure(CHOOSER_CLOSED);
     };
-    // The page has the installer back: the chooser is gone, whether or not it said so.
+    // The page has the installer back (its focus, its screen, or a touch where a picker sheet
+    // never took the focus): the chooser is gone, whether or not it said so.
     function onPageBack(): void {
       if (target.visibilityState !== 'visible') return;
       timers.cancel(grace);
@@ -172,6 +174,7 @@ export function createWebCameraService(options: WebCameraOptions = {}): WebServi
     }
     view?.addEventListener('focus', onPageBack);
     target.addEventListener('visibilitychange', onPageBack);
+    target.addEventListener('pointerdown', onPageBack, true);
 
     input.addEventListener('cancel', dismissed);
     input.addEventListener('change', () => {
