@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { closePopup, openApp, tab, useBuiltApp } from './support/app';
+import { chooserThatNeverAnswers, leaveAndComeBack } from './support/phone/life';
 import { makeJpeg } from './support/photos';
 
 const MAILER = 'http://mailer.test';
@@ -44,6 +45,13 @@ async function openStatusWithSendButton(): Promise<{ context: BrowserContext; pa
     document.getElementById('sendDataInStatus')!.hidden = false;
   });
   return { context, page, posts };
+}
+
+/** The page's console, line by line, from now on. */
+function logLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
 }
 
 /** Width and height from a JPEG's frame header. */
@@ -94,14 +102,46 @@ describe('the web camera', () => {
     await context.close();
   });
 
-  it('answers no photos when the chooser is cancelled: the report goes with one empty file field', async () => {
+  it('sends nothing when the chooser is cancelled, and SEND DATA / PHOTOS opens it again', async () => {
     // With nobody to pick files, headless Chromium cancels the chooser as soon as it opens.
     const { context, page, posts } = await openStatusWithSendButton();
+    const logs = logLines(page);
     await page.click('#sendDataInStatus');
+    await expect.poll(() => logs.filter((line) => line.startsWith('launchCamera error - ')).length, { timeout: 10000 }).toBe(1);
+    await page.click('#sendDataInStatus');
+    await expect.poll(() => logs.filter((line) => line.startsWith('launchCamera error - ')).length, { timeout: 10000 }).toBe(2);
+    expect(posts).toEqual([]);
+    expect(await page.isVisible('#popupLayer')).toBe(false);
+    await context.close();
+  });
+
+  it('sends the report without photos when none is chosen on purpose: one empty file field', async () => {
+    const { context, page, posts } = await openStatusWithSendButton();
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#sendDataInStatus')]);
+    await chooser.setFiles([]);
     await expect.poll(() => posts.length, { timeout: 10000 }).toBe(1);
     const form = new URLSearchParams(posts[0]);
     expect(form.getAll('file')).toEqual(['']);
     expect(form.has('file[]')).toBe(false);
+    await context.close();
+  });
+
+  it('takes a chooser closed without a word for a cancel once the page has focus again', async () => {
+    // Android web views before about Chromium 113 and iOS before 16.4 fire neither change nor cancel.
+    const photo = await makeJpeg(app.browser, 300, 200, '#27ae60');
+    const { context, page, posts } = await openStatusWithSendButton();
+    const logs = logLines(page);
+    const [silent] = await Promise.all([chooserThatNeverAnswers(page), page.click('#sendDataInStatus')]);
+    expect(silent.isMultiple()).toBe(true);
+    await leaveAndComeBack(page);
+    await expect.poll(() => logs.filter((line) => line.startsWith('launchCamera error - ')).length, { timeout: 10000 }).toBe(1);
+    expect(posts).toEqual([]);
+
+    // Ready again: the next tap opens a chooser, and its photo goes with the report.
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#sendDataInStatus')]);
+    await chooser.setFiles([{ name: 'dish.jpg', mimeType: 'image/jpeg', buffer: photo }]);
+    await expect.poll(() => posts.length, { timeout: 10000 }).toBe(1);
+    expect(new URLSearchParams(posts[0]).getAll('file[]')).toHaveLength(1);
     await context.close();
   });
 

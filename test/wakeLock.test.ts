@@ -1,11 +1,13 @@
 // The screen wake lock in real Chromium. A loopback origin is a secure context, so the real
 // Screen Wake Lock API answers: the lock must be asked for as Chromium wants it (on the
 // WakeLock object, for the screen) and released through the sentinel the promise gives.
-// Headless Chromium never hides a page, so the browser dropping the lock on a hidden page and
-// the page showing again are played by a stand-in for navigator.wakeLock set before the page loads.
+// A page that Playwright drives is never hidden, so there the browser dropping the lock on a hidden
+// page and the page showing again are played by a stand-in for navigator.wakeLock; on the phone
+// rig's own page Chromium hides the page, refuses and drops the lock itself.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useModulePage } from './support/modulePage';
+import { answerWakeLock, decideWakeLock, openPhonePage, PHONE_WAKE_LOCK, setWakeLockAnswer, wakeLockLife, type PhonePage } from './support/phone/life';
 
 const served = useModulePage('src/platform/wakeLock.ts');
 
@@ -17,9 +19,12 @@ interface WakeLockLog {
 }
 
 let context: BrowserContext | undefined;
+let phone: PhonePage | undefined;
 afterEach(async () => {
   await context?.close();
+  await phone?.close();
   context = undefined;
+  phone = undefined;
 });
 
 async function openPage(initScript?: () => void): Promise<Page> {
@@ -181,5 +186,68 @@ describe('the screen wake lock in Chromium', () => {
     await setPageVisible(page, true);
     await expect.poll(() => isHeld(page)).toBe(true);
     expect(await wakeLockLog(page)).toMatchObject({ requested: ['screen'], refused: [] });
+  });
+});
+
+describe('the screen wake lock on a phone whose screen goes off and on', () => {
+  async function openPhone(): Promise<PhonePage> {
+    phone = await openPhonePage(served.browser, served.url, { initScripts: [PHONE_WAKE_LOCK] });
+    await expect.poll(() => phone!.evaluate(() => document.title)).toBe('ready');
+    return phone;
+  }
+  const keepAwakeOn = (page: PhonePage, reason: Reason) =>
+    page.evaluate((why: Reason) => (window as unknown as PageWindow).lunorModule.screenWakeLock.keepAwake(why), reason);
+  const isHeldOn = (page: PhonePage) => page.evaluate(() => (window as unknown as PageWindow).lunorModule.screenWakeLock.isHeld());
+  const statusOn = (page: PhonePage) => page.evaluate(() => (window as unknown as PageWindow).lunorModule.screenWakeLock.status());
+
+  it('is dropped by Chromium when the page hides and taken again when it shows', async () => {
+    const page = await openPhone();
+    await keepAwakeOn(page, 'signal');
+    await expect.poll(() => statusOn(page)).toBe('held');
+
+    await page.hide();
+    await expect.poll(() => wakeLockLife(page)).toMatchObject({ granted: 1, released: 1 });
+    expect(await statusOn(page)).toBe('idle');
+
+    await page.show();
+    await expect.poll(() => statusOn(page)).toBe('held');
+    expect(await wakeLockLife(page)).toMatchObject({ requested: 2, granted: 2, refused: [] });
+
+    await page.hide();
+    await expect.poll(() => wakeLockLife(page)).toMatchObject({ released: 2 });
+    expect(await statusOn(page)).toBe('idle');
+  });
+
+  it('asks again when the phone refused a request it decided while the screen was off', async () => {
+    const page = await openPhone();
+    await setWakeLockAnswer(page, 'hold');
+    await keepAwakeOn(page, 'signal');
+    // Asked on a visible page; the screen goes off before the phone decides, and on again before it answers.
+    await page.hide();
+    await decideWakeLock(page);
+    await page.show();
+    await setWakeLockAnswer(page, 'browser');
+    await answerWakeLock(page);
+
+    await expect.poll(() => wakeLockLife(page)).toMatchObject({ refused: [expect.stringContaining('not visible')] });
+    await expect.poll(() => isHeldOn(page)).toBe(true);
+    expect(await wakeLockLife(page)).toMatchObject({ requested: 2, granted: 1 });
+  });
+
+  it('after a refusal on a visible page asks again at the next screen that wants it, and at the screen coming back on', async () => {
+    const page = await openPhone();
+    await setWakeLockAnswer(page, 'refuse');
+    await keepAwakeOn(page, 'signal');
+    await expect.poll(() => statusOn(page)).toBe('refused');
+
+    await keepAwakeOn(page, 'status');
+    await expect.poll(() => wakeLockLife(page)).toMatchObject({ requested: 2, granted: 0 });
+    expect(await statusOn(page)).toBe('refused');
+
+    await setWakeLockAnswer(page, 'browser');
+    await page.hide();
+    await page.show();
+    await expect.poll(() => statusOn(page)).toBe('held');
+    expect(await wakeLockLife(page)).toMatchObject({ requested: 3, granted: 1 });
   });
 });

@@ -259,6 +259,21 @@ describe('finishing', () => {
     expect(polls()).toBe(2);
   });
 
+  it('is back where a run starts when the page returns from the back-forward cache after going mid-run', async () => {
+    const restored = () => window.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: true }));
+    await startRun(record(5), record(6));
+    expect(activeScreen()).toBe('startInstallation');
+    // Shown again without having gone: nothing moves.
+    restored();
+    expect(activeScreen()).toBe('startInstallation');
+
+    window.dispatchEvent(new Event('pagehide'));
+    await vi.advanceTimersByTimeAsync(5000);
+    restored();
+    expect(activeScreen()).toBe('installation');
+    expect(appState.callStatusDataInProgress).toBe(0);
+  });
+
   it('sends nothing as the page goes when no run is on', async () => {
     window.dispatchEvent(new Event('pagehide'));
     expect(http.requests).toHaveLength(0);

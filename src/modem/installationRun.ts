@@ -3,7 +3,7 @@
 import { forgetActivation } from '../activation/activationController';
 import { arraySpot } from '../commons/spots';
 import { platform } from '../platform';
-import { onPageHide } from '../platform/device';
+import { onPageHide, onPageRestore } from '../platform/device';
 import { describeOutcome } from '../platform/http';
 import { createPollChain } from '../platform/pollChain';
 import { Beeper } from '../plugins/beeper';
@@ -28,6 +28,8 @@ const BEEP_FLOOR_SNR = 0;
 const BEEP_CEILING_SNR = 16;
 
 const pointingPoll = createPollChain();
+/** The page went mid-run, and the modem was told to leave pointing mode. */
+let runEndedAsThePageWent = false;
 
 /** Modem software newer than 1.5.4 no longer sends the beep state, so it is derived from the readings. */
 export function deriveBeepState(previousSnr: number, newSnr: number): BeepState {
@@ -59,6 +61,7 @@ export async function callStartInstallation(): Promise<void> {
     return;
   }
   appState.callStatusDataInProgress = 1;
+  runEndedAsThePageWent = false;
   appState.imageEmission = 'img/emission_jaune.png';
   appState.imageReception = 'img/reception_jaune.png';
   appState.imageConnexion = 'img/connexion_jaune.png';
@@ -166,8 +169,21 @@ export function checkIfStopInstallation(): void {
 function leavePointingAsThePageGoes(): void {
   if (appState.callStatusDataInProgress !== 1) return;
   appState.callStatusDataInProgress = 0;
+  runEndedAsThePageWent = true;
   Beeper.stopBeeper();
   void requestLeavePointing({ keepalive: true });
+}
+
+/**
+ * Back from the back-forward cache (browser back, then forward again): the page is as it was
+ * left, but its run ended as it went and the modem is out of pointing mode, so the signal screen
+ * would show a meter that never moves. The installer is back where a run starts; START
+ * INSTALLATION puts the modem into pointing mode again, at the installer's word, not by itself.
+ */
+function backFromTheCache(): void {
+  if (!runEndedAsThePageWent) return;
+  runEndedAsThePageWent = false;
+  if (isShowing('startInstallation')) changeScreen('installation');
 }
 
 export function attachInstallationRunHooks(): void {
@@ -179,4 +195,5 @@ export function attachInstallationRunHooks(): void {
   onScreenEvent('startInstallation', 'show', () => platform.wakeLock.keepAwake('signal'));
   onScreenEvent('startInstallation', 'beforehide', () => platform.wakeLock.release('signal'));
   onPageHide(leavePointingAsThePageGoes);
+  onPageRestore(backFromTheCache);
 }

@@ -39,6 +39,13 @@ export function onPageHide(handler: () => void): void {
   window.addEventListener('pagehide', handler);
 }
 
+/** The page back from the back-forward cache, as it was left: timers and state as they stood. */
+export function onPageRestore(handler: () => void): void {
+  window.addEventListener('pageshow', (event) => {
+    if (event.persisted) handler();
+  });
+}
+
 /**
  * The hardware back button. Under Capacitor a listener of its own replaces the default action
  * (the web view's history, or leaving the app), so the handler alone decides what a press does.

@@ -29,21 +29,29 @@ class FakeWakeLock implements WakeLockApi {
   readonly types: string[] = [];
   readonly sentinels: FakeSentinel[] = [];
   holding = false;
-  private held: Array<() => void> = [];
+  /** Refuses every request, as a phone in battery saver does. */
+  refusing = false;
+  private held: Array<{ grant(): void; refuse(): void }> = [];
   request(type: 'screen'): Promise<WakeLockSentinelLike> {
     this.types.push(type);
+    if (this.refusing && !this.holding) return Promise.reject(notAllowed());
     const sentinel = new FakeSentinel();
     this.sentinels.push(sentinel);
     if (!this.holding) return Promise.resolve(sentinel);
-    return new Promise((resolve) => this.held.push(() => resolve(sentinel)));
+    return new Promise((resolve, reject) => this.held.push({ grant: () => resolve(sentinel), refuse: () => reject(notAllowed()) }));
   }
   grantHeld(): void {
-    this.held.splice(0).forEach((grant) => grant());
+    this.held.splice(0).forEach((answer) => answer.grant());
+  }
+  refuseHeld(): void {
+    this.held.splice(0).forEach((answer) => answer.refuse());
   }
   get live(): FakeSentinel[] {
     return this.sentinels.filter((sentinel) => !sentinel.released);
   }
 }
+
+const notAllowed = () => new DOMException('The requesting page is not visible', 'NotAllowedError');
 
 /** Lets the promise callbacks run. */
 async function settle(): Promise<void> {
@@ -134,6 +142,78 @@ describe('the screen wake lock', () => {
     await settle();
     expect(lock.isHeld()).toBe(false);
     expect(browser.live).toEqual([]);
+  });
+
+  it('asks again when a request out while the page hid and showed is refused', async () => {
+    const browser = new FakeWakeLock();
+    browser.holding = true;
+    const { lock, page } = setUp(browser);
+    lock.keepAwake('signal');
+    expect(lock.status()).toBe('pending');
+    // The phone decides while the page is hidden, and answers once it shows again.
+    page.setVisible(false);
+    page.setVisible(true);
+    browser.refuseHeld();
+    await settle();
+    expect(browser.types).toEqual(['screen', 'screen']);
+    browser.grantHeld();
+    await settle();
+    expect(lock.isHeld()).toBe(true);
+    expect(lock.status()).toBe('held');
+  });
+
+  it('asks again for a lock granted already dropped, when the page hid and showed while it was out', async () => {
+    const browser = new FakeWakeLock();
+    browser.holding = true;
+    const { lock, page } = setUp(browser);
+    lock.keepAwake('status');
+    page.setVisible(false);
+    browser.sentinels[0].drop();
+    page.setVisible(true);
+    browser.holding = false;
+    browser.grantHeld();
+    await settle();
+    expect(browser.types).toEqual(['screen', 'screen']);
+    expect(lock.isHeld()).toBe(true);
+  });
+
+  it('after a refusal on a visible page asks again only at the next reason or visibility change', async () => {
+    const browser = new FakeWakeLock();
+    browser.refusing = true;
+    const { lock, page } = setUp(browser);
+    const changes: string[] = [];
+    lock.onStatusChange(() => changes.push(lock.status()));
+    lock.keepAwake('signal');
+    await settle();
+    expect(lock.status()).toBe('refused');
+    expect(browser.types).toHaveLength(1);
+
+    lock.keepAwake('status');
+    await settle();
+    expect(browser.types).toHaveLength(2);
+
+    browser.refusing = false;
+    page.setVisible(false);
+    page.setVisible(true);
+    await settle();
+    expect(browser.types).toHaveLength(3);
+    expect(lock.status()).toBe('held');
+
+    // The browser drops it, the page still showing: not held any more, until asked again.
+    browser.sentinels[0].drop();
+    expect(lock.status()).toBe('idle');
+    expect(changes).toEqual(['pending', 'refused', 'pending', 'refused', 'pending', 'held', 'idle']);
+  });
+
+  it('says idle before anything wants the lock and after the last reason went, unsupported where there is none', async () => {
+    const { lock } = setUp(new FakeWakeLock());
+    expect(lock.status()).toBe('idle');
+    lock.keepAwake('signal');
+    await settle();
+    expect(lock.status()).toBe('held');
+    lock.release('signal');
+    expect(lock.status()).toBe('idle');
+    expect(setUp(undefined).lock.status()).toBe('unsupported');
   });
 
   it.each<[string, () => WakeLockApi | undefined]>([

@@ -28,8 +28,11 @@ describe('the check before the ladder', () => {
     ['a failed fix', () => onGpsError({ code: 1, message: 'denied' }), 'preflight_fix_none', 'bad'],
     ['the beeper on', () => {}, 'preflight_beeper_on', 'good'],
     ['the beeper off', () => void (appState.isBeeperActivated = 0), 'preflight_beeper_off', 'warn'],
-    ['a wake lock', () => {}, 'preflight_awake', 'good'],
+    ['a wake lock held', () => app.wakeLock.settle('held'), 'preflight_awake', 'good'],
+    ['a wake lock refused', () => app.wakeLock.settle('refused'), 'preflight_may_sleep', 'warn'],
     ['no wake lock', () => void (app.wakeLock.supported = false), 'preflight_may_sleep', 'warn'],
+    ['a wake lock asked for, not answered yet', () => app.wakeLock.settle('pending'), 'preflight_awake_checking', 'warn'],
+    ['a wake lock never asked for', () => {}, 'preflight_awake_checking', 'warn'],
     ['a modem not heard from yet', () => {}, 'preflight_modem_checking', 'warn'],
     ['a modem that answers', async () => {
       app.http.on(/192\.168\.100\.1\/$/, ok());
@@ -85,6 +88,26 @@ describe('the check before the ladder', () => {
     await settle();
     expect(document.getElementById('preflight')!.hidden).toBe(true);
     expect(app.http.count(/STATE_BEAM_COLOUR/)).toBe(2);
+  });
+
+  it.each<[string, 'held' | 'refused']>([
+    ['granted', 'held'],
+    ['refused', 'refused'],
+  ])('tries the wake lock while it shows, and says so once the phone has %s it', (_, answer) => {
+    app.wakeLock.answer = 'hold';
+    const wakeLine = () => shownLines().find(([key]) => key?.startsWith('preflight_awake') || key === 'preflight_may_sleep');
+    tap('buttonStartInstallation');
+    expect([...app.wakeLock.reasons]).toEqual(['preflight']);
+    expect(wakeLine()).toEqual(['preflight_awake_checking', 'preflight-line preflight-warn', allStrings.en.preflight_awake_checking]);
+
+    app.wakeLock.settle(answer);
+    expect(wakeLine()).toEqual(
+      answer === 'held'
+        ? ['preflight_awake', 'preflight-line preflight-good', allStrings.en.preflight_awake]
+        : ['preflight_may_sleep', 'preflight-line preflight-warn', allStrings.en.preflight_may_sleep],
+    );
+    tap('preflightGoOn');
+    expect([...app.wakeLock.reasons]).toEqual([]);
   });
 
   it('plays the start tone at TEST TONE, so a muted phone is found before the roof', () => {

@@ -7,7 +7,8 @@ import { platform } from '../platform';
 import { Beeper } from '../plugins/beeper';
 import { currentFixState, phoneOnWifi } from './installationScreen';
 import { shownAccuracy } from './installationView';
-import { showPreflight, type PreflightLine } from './preflightView';
+import { refreshPreflight, showPreflight, type PreflightLine } from './preflightView';
+import { onScreenEvent } from './screens';
 import { appState } from './state';
 
 /** A fix rougher than this is worth a step into open sky. */
@@ -25,7 +26,7 @@ export function preflightLines(): PreflightLine[] {
   } else lines.push({ level: 'warn', key: 'preflight_fix_waiting' });
 
   lines.push(appState.isBeeperActivated === 1 ? { level: 'good', key: 'preflight_beeper_on' } : { level: 'warn', key: 'preflight_beeper_off' });
-  lines.push(platform.wakeLock.isSupported() ? { level: 'good', key: 'preflight_awake' } : { level: 'warn', key: 'preflight_may_sleep' });
+  lines.push(wakeLockLine());
 
   // Only the native shell can tell; a browser says nothing rather than guess.
   const wifi = phoneOnWifi();
@@ -42,6 +43,35 @@ export function preflightLines(): PreflightLine[] {
   return lines;
 }
 
+/** Green only for a lock the browser actually holds: having the API says nothing of a phone's answer. */
+function wakeLockLine(): PreflightLine {
+  switch (platform.wakeLock.status()) {
+    case 'held':
+      return { level: 'good', key: 'preflight_awake' };
+    case 'refused':
+    case 'unsupported':
+      return { level: 'warn', key: 'preflight_may_sleep' };
+    default:
+      return { level: 'warn', key: 'preflight_awake_checking' };
+  }
+}
+
+let stopFollowingWakeLock: (() => void) | undefined;
+
+/** A trial of the wake lock while the check shows: its line says what the phone answers. */
+function startWakeLockTrial(): void {
+  stopFollowingWakeLock = platform.wakeLock.onStatusChange(() => refreshPreflight(preflightLines()));
+  onScreenEvent('installation', 'beforehide', endWakeLockTrial);
+  platform.wakeLock.keepAwake('preflight');
+}
+
+function endWakeLockTrial(): void {
+  if (!stopFollowingWakeLock) return;
+  stopFollowingWakeLock();
+  stopFollowingWakeLock = undefined;
+  platform.wakeLock.release('preflight');
+}
+
 /** START INSTALLATION on the installation screen: the check first, the first time in this run of the app. */
 export function startWithPreflight(start: () => void): void {
   if (shownThisRun) {
@@ -49,13 +79,18 @@ export function startWithPreflight(start: () => void): void {
     return;
   }
   shownThisRun = true;
+  startWakeLockTrial();
   showPreflight(preflightLines(), {
     onTestTone: () => Beeper.callBeeper('1'),
-    onGoOn: start,
+    onGoOn: () => {
+      endWakeLockTrial();
+      start();
+    },
   });
 }
 
 /** Tests only. */
 export function resetPreflightForTests(): void {
   shownThisRun = false;
+  stopFollowingWakeLock = undefined;
 }

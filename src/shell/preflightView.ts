@@ -48,6 +48,13 @@ export function showPreflight(lines: PreflightLine[], given: PreflightActions): 
   byId('preflightGoOn')?.focus();
 }
 
+/** New lines for the check while it shows, as an answer it waited for comes in. */
+export function refreshPreflight(lines: PreflightLine[]): void {
+  if (byId('preflight')?.hidden !== false) return;
+  shown = lines;
+  renderLines();
+}
+
 /** Tests only: the page is built anew, so the buttons are wired anew. */
 export function resetPreflightViewForTests(): void {
   wired = false;

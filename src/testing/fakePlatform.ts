@@ -2,7 +2,7 @@
 import type { HttpClient, HttpOutcome, HttpRequest } from '../platform/http';
 import type { LanguageService } from '../platform/language';
 import type { PositionError, PositionFix, PositionService } from '../platform/position';
-import type { ScreenWakeLock } from '../platform/wakeLock';
+import type { ScreenWakeLock, WakeLockStatus } from '../platform/wakeLock';
 
 type Answer = HttpOutcome | ((request: HttpRequest) => HttpOutcome | Promise<HttpOutcome>);
 
@@ -99,23 +99,46 @@ export class FakeLanguage implements LanguageService {
   }
 }
 
-/** Remembers which reasons want the screen kept on. */
+/**
+ * Remembers which reasons want the screen kept on, and answers as `answer` says: granted at once,
+ * refused, or left pending until `settle` gives the browser's late answer.
+ */
 export class FakeWakeLock implements ScreenWakeLock {
   readonly reasons = new Set<string>();
   supported = true;
+  answer: 'grant' | 'refuse' | 'hold' = 'grant';
+  private current: WakeLockStatus = 'idle';
+  private readonly listeners = new Set<() => void>();
   isSupported(): boolean {
     return this.supported;
   }
   keepAwake(reason: string): void {
     this.reasons.add(reason);
+    if (this.current !== 'held' && this.current !== 'pending') {
+      this.settle(this.answer === 'grant' ? 'held' : this.answer === 'refuse' ? 'refused' : 'pending');
+    }
   }
   release(reason: string): void {
     this.reasons.delete(reason);
+    if (this.reasons.size === 0 && this.current === 'held') this.settle('idle');
   }
   isHeld(): boolean {
-    return this.reasons.size > 0;
+    return this.current === 'held';
+  }
+  status(): WakeLockStatus {
+    return this.supported ? this.current : 'unsupported';
+  }
+  onStatusChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** The browser's answer, or its dropping the lock. */
+  settle(status: WakeLockStatus): void {
+    this.current = status;
+    for (const listener of [...this.listeners]) listener();
   }
   dispose(): void {
     this.reasons.clear();
+    this.listeners.clear();
   }
 }

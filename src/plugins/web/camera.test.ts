@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { exec } from '../../platform/bridge';
-import { createWebCameraService, installWebCamera, scaledSize, type EncodePhoto } from './camera';
+import { CHOOSER_CLOSED, createWebCameraService, DISMISS_GRACE_MS, installWebCamera, scaledSize, type EncodePhoto } from './camera';
 
 describe('the size a photo is sent at', () => {
   it.each([
@@ -86,18 +86,58 @@ describe('the web camera', () => {
     expect(note?.isConnected).toBe(false);
   });
 
-  it.each([
-    ['cancelled', (input: HTMLInputElement) => input.dispatchEvent(new Event('cancel'))],
-    ['closed with no file chosen', (input: HTMLInputElement) => choose(input, [])],
-  ])('answers an empty list when the chooser is %s', (_, dismiss) => {
+  it('fails when the chooser is cancelled, and answers an empty list for a choice of no photos', () => {
     const encode = vi.fn<EncodePhoto>();
-    const { success, failure, input } = launch(encode);
-    dismiss(input);
-    input.dispatchEvent(new Event('cancel'));
-    expect(success).toHaveBeenCalledExactlyOnceWith([]);
-    expect(failure).not.toHaveBeenCalled();
+    const cancelled = launch(encode);
+    cancelled.input.dispatchEvent(new Event('cancel'));
+    cancelled.input.dispatchEvent(new Event('cancel'));
+    expect(cancelled.failure).toHaveBeenCalledExactlyOnceWith(CHOOSER_CLOSED);
+    expect(cancelled.success).not.toHaveBeenCalled();
+    expect(cancelled.input.isConnected).toBe(false);
+
+    opened = [];
+    const emptyChoice = launch(encode);
+    choose(emptyChoice.input, []);
+    emptyChoice.input.dispatchEvent(new Event('cancel'));
+    expect(emptyChoice.success).toHaveBeenCalledExactlyOnceWith([]);
+    expect(emptyChoice.failure).not.toHaveBeenCalled();
     expect(encode).not.toHaveBeenCalled();
-    expect(input.isConnected).toBe(false);
+  });
+
+  describe('a chooser that closes without a word', () => {
+    beforeEach(() => vi.useFakeTimers());
+
+    it.each<[string, () => void]>([
+      ['the page has focus again', () => window.dispatchEvent(new Event('focus'))],
+      ['the page shows again', () => document.dispatchEvent(new Event('visibilitychange'))],
+      ['the installer touches the page', () => document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }))],
+    ])('is taken for a cancel once %s and no choice came', (_, pageBack) => {
+      const { success, failure, input } = launch(vi.fn<EncodePhoto>());
+      // Nothing happens while the chooser is over the page, however long the installer takes.
+      vi.advanceTimersByTime(60_000);
+      expect(failure).not.toHaveBeenCalled();
+
+      pageBack();
+      vi.advanceTimersByTime(DISMISS_GRACE_MS - 1);
+      expect(failure).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(failure).toHaveBeenCalledExactlyOnceWith(CHOOSER_CLOSED);
+      expect(success).not.toHaveBeenCalled();
+      expect(input.isConnected).toBe(false);
+      // A late word from the input changes nothing.
+      choose(input, [pictureFile('late.jpg')]);
+      expect(success).not.toHaveBeenCalled();
+    });
+
+    it('keeps a choice that comes just after the page is back', async () => {
+      const { success, failure, input } = launch(async (file) => `b64:${file.name}`);
+      document.dispatchEvent(new Event('visibilitychange'));
+      vi.advanceTimersByTime(DISMISS_GRACE_MS / 2);
+      choose(input, [pictureFile('a.jpg')]);
+      await vi.advanceTimersByTimeAsync(DISMISS_GRACE_MS * 2);
+      expect(success).toHaveBeenCalledExactlyOnceWith(['b64:a.jpg']);
+      expect(failure).not.toHaveBeenCalled();
+    });
   });
 
   it('reports a photo it cannot read as a failure, with no photos answered', async () => {
@@ -138,7 +178,7 @@ describe('the web camera', () => {
     const success = vi.fn();
     exec('PluginCamera', 'launchCamera', ['Pick Photos', 'Saving photo'], success);
     expect(click).toHaveBeenCalledTimes(1);
-    opened[0].dispatchEvent(new Event('cancel'));
+    choose(opened[0], []);
     expect(success).toHaveBeenCalledWith([]);
     expect(installWebCamera()).toBe(installed);
   });

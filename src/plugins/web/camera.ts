@@ -1,10 +1,19 @@
 // The camera for a plain browser: the phone's own file chooser, which offers both the camera and
 // the gallery, several photos at a time. Each photo is scaled down and re-encoded as JPEG, so a
 // report with several phone photos stays small enough for the mailer, and is answered as a Base64
-// text (no media-type prefix), in the order chosen. Cancelling the chooser answers no photos.
+// text (no media-type prefix), in the order chosen. A chooser closed without a choice is the
+// camera's failure, so no report goes; an empty choice the chooser reports is an empty list.
+import { platform } from '../../platform';
 import { registerWebService, type WebService } from '../../platform/bridge';
+import type { Timers } from '../../platform/timers';
 
 export const LONGEST_SIDE_PX = 1600;
+/**
+ * How long after the page has focus again a chooser may still answer. Some web views (Android's
+ * before about Chromium 113, iOS before 16.4) fire neither change nor cancel when the chooser is
+ * dismissed; where they do answer, the answer follows the page's return at once.
+ */
+export const DISMISS_GRACE_MS = 1500;
 export const JPEG_QUALITY = 0.85;
 
 export interface Size {
@@ -78,6 +87,8 @@ export type EncodePhoto = (file: File) => Promise<string>;
 export interface WebCameraOptions {
   target?: Document;
   encode?: EncodePhoto;
+  /** The app's timers by default, read at each launch. */
+  timers?: Timers;
 }
 
 /** A quiet note with the "saving" title while the photos are encoded, which takes a moment on a phone. */
@@ -113,6 +124,8 @@ function withinTap(): boolean {
   return activation === undefined || activation.isActive;
 }
 
+export const CHOOSER_CLOSED = 'the photo chooser was closed without a choice';
+
 export function createWebCameraService(options: WebCameraOptions = {}): WebService {
   const target = options.target ?? document;
   const encode = options.encode ?? encodeAsJpeg;
@@ -135,21 +148,38 @@ export function createWebCameraService(options: WebCameraOptions = {}): WebServi
     input.multiple = true;
     input.hidden = true;
 
+    const timers = options.timers ?? platform.timers;
+    const view = target.defaultView;
     let answered = false;
+    let grace: ReturnType<Timers['after']> | undefined;
     const answerOnce = (): boolean => {
       if (answered) return false;
       answered = true;
       input.remove();
+      timers.cancel(grace);
+      view?.removeEventListener('focus', onPageBack);
+      target.removeEventListener('visibilitychange', onPageBack);
+      target.removeEventListener('pointerdown', onPageBack, true);
       return true;
     };
+    const dismissed = (): void => {
+      if (answerOnce()) failure(CHOOSER_CLOSED);
+    };
+    // The page has the installer back (its focus, its screen, or a touch where a picker sheet
+    // never took the focus): the chooser is gone, whether or not it said so.
+    function onPageBack(): void {
+      if (target.visibilityState !== 'visible') return;
+      timers.cancel(grace);
+      grace = timers.after(DISMISS_GRACE_MS, dismissed);
+    }
+    view?.addEventListener('focus', onPageBack);
+    target.addEventListener('visibilitychange', onPageBack);
+    target.addEventListener('pointerdown', onPageBack, true);
 
-    input.addEventListener('cancel', () => {
-      if (answerOnce()) success([]);
-    });
+    input.addEventListener('cancel', dismissed);
     input.addEventListener('change', () => {
       if (!answerOnce()) return;
       const files = Array.from(input.files ?? []);
-      // Some browsers report a dismissed chooser as a change to no files.
       if (files.length === 0) {
         success([]);
         return;
