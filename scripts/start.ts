@@ -60,7 +60,7 @@ export interface Development {
   reportsDir: string;
   /** Stops everything; a reports folder made here goes with it. */
   close(): Promise<void>;
-  /** At once, for a stop that cannot wait for close(): the reports folder made here. */
+  /** At once, for an exit that cannot wait for close(): the reports folder made here. */
   removeOwnReports(): void;
 }
 
@@ -192,12 +192,11 @@ async function main(): Promise<void> {
   reports are kept in ${development.reportsDir}${options.reportsDir === undefined ? ' until npm start stops (--reports-dir keeps them)' : ''}
   Ctrl-C stops everything.
 `);
+  // Vite ends the process itself on SIGTERM, and a second Ctrl-C does not wait for close().
+  process.once('exit', development.removeOwnReports);
   let stopping = false;
   const stop = () => {
-    if (stopping) {
-      development.removeOwnReports();
-      process.exit(1);
-    }
+    if (stopping) process.exit(1);
     stopping = true;
     development.close().then(
       () => process.exit(0),
