@@ -1,5 +1,10 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
+import { notWatchedByDevServer } from './scripts/vite/devServerWatch.ts';
+import { englishTableBesideTheOthers } from './scripts/vite/englishTable.ts';
 import { pageFirstMoments } from './scripts/vite/pageFirstMoments.ts';
+
+const ROOT = fileURLToPath(new URL('.', import.meta.url));
 
 // A production build must know its peers and the report salt; a development build takes them
 // from .env.development, which points at the local simulator.
@@ -16,13 +21,13 @@ export default defineConfig(({ command, mode }) => {
     // Relative asset URLs, so that a native shell can load the site from files.
     base: './',
     envPrefix: 'LUNOR_',
-    plugins: [pageFirstMoments()],
+    plugins: [pageFirstMoments(), englishTableBesideTheOthers(`${ROOT}src/shell/strings/en.json`)],
     build: {
       outDir: 'dist',
       emptyOutDir: true,
       target: 'es2020',
     },
-    server: { host: '127.0.0.1', port: 5173, strictPort: true },
+    server: { host: '127.0.0.1', port: 5173, strictPort: true, watch: { ignored: [notWatchedByDevServer(ROOT)] } },
   };
 });
 

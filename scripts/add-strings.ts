@@ -9,7 +9,9 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 const LANGUAGES = ['en', 'fr', 'it', 'es', 'gr', 'de', 'pl', 'sk', 'ru'] as const;
-const folder = resolve(dirname(fileURLToPath(import.meta.url)), '../public/data/strings');
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+// English travels with the code; the other languages are data files the app fetches.
+const tableFile = (code: string) => (code === 'en' ? join(root, 'src/shell/strings/en.json') : join(root, 'public/data/strings', `${code}.json`));
 
 const { positionals, values } = parseArgs({ allowPositionals: true, options: { replace: { type: 'boolean', default: false } } });
 if (positionals.length !== 1) {
@@ -24,7 +26,7 @@ if (missing.length) {
   process.exit(1);
 }
 for (const code of LANGUAGES) {
-  const file = join(folder, `${code}.json`);
+  const file = tableFile(code);
   const table = JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
   for (const key of keys) {
     if (key in table && !values.replace) continue;

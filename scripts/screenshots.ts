@@ -1,12 +1,17 @@
 // `npm run screenshots`: the pictures of the README's walkthrough. Builds the app against the
-// simulated modem, portal and mailer on free ports, walks one installation in a phone-sized
+// simulated modem, portal and mailer on ports of their own, walks one installation in a phone-sized
 // Chromium page (a fixed fix in Paris, English, no noise on the meter) and writes one PNG per
 // view into docs/screenshots/. Run it again whenever a screen changes.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+//
+// A second run writes the same pictures: the phone's clock stands at a fixed morning, the peers'
+// clock starts there and stands still while the control page's two times are made, and the
+// peers listen on fixed ports (beside npm start's) with the reports in a fixed folder.
+import { mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { PortTakenError } from '../simulator/http';
 import { startSimulators, type Simulators } from '../simulator/simulators';
 import { buildApp, serveBuild, type ServedBuild } from '../test/support/buildApp';
 import { launchChromium } from '../test/support/chromium';
@@ -21,6 +26,38 @@ const DESKTOP = { width: 1280, height: 800 };
 const SALT = 'screenshot-salt-0123';
 const COMPANY = '4711';
 const ACTIVATION_CODE = 'ROOF-42';
+// The control page shows the peers' addresses and the reports folder: both stay the same.
+const PORTS = { modemPort: 8191, portalPort: 8192, mailerPort: 8193 };
+const REPORTS_DIR = join(tmpdir(), 'lunor-screenshots-reports');
+// 10:00 in Paris, a summer morning with the sun up; the activation at 10:04, the report at 10:06.
+const MORNING_MS = Date.parse('2026-06-15T08:00:00Z');
+const ACTIVATED_AT_MS = MORNING_MS + 4 * 60_000;
+const REPORTED_AT_MS = MORNING_MS + 6 * 60_000;
+
+/**
+ * The peers' clock: it runs from `startMs` at the pace of the real one, and can stand still at a
+ * set time, so that what the peers note then reads the same from run to run.
+ */
+function walkClock(startMs: number) {
+  let base = startMs;
+  let since = performance.now();
+  let standing: number | null = null;
+  const now = () => standing ?? base + (performance.now() - since);
+  return {
+    now,
+    /** Never back: the ladder and a reboot already due must not wait again. */
+    standAt(atMs: number) {
+      standing = Math.max(atMs, now());
+    },
+    run() {
+      if (standing === null) return;
+      base = standing;
+      since = performance.now();
+      standing = null;
+    },
+  };
+}
+type WalkClock = ReturnType<typeof walkClock>;
 
 const written: string[] = [];
 
@@ -38,15 +75,45 @@ async function shoot(page: Page, name: string, { fullPage = false } = {}): Promi
 const textIs = (page: Page, selector: string, text: string) =>
   page.waitForFunction(([sel, want]) => document.querySelector(sel)?.textContent?.trim() === want, [selector, text] as const, { timeout: 20000 });
 
-const snrReaches = (page: Page, low: number, high: number) =>
-  page.waitForFunction(
-    ([from, to]) => {
-      const snr = Number(document.querySelector('#currentSNRValue')?.textContent);
-      return snr >= from && snr <= to;
-    },
-    [low, high] as const,
-    { timeout: 20000 },
-  );
+/** In the page: whether the chart under the meter holds this many readings, one point each. */
+const chartHolds = (count: number) => (document.querySelector('#snrHistoryLine')?.getAttribute('points') ?? '').split(' ').filter(Boolean).length === count;
+
+/**
+ * The installer turning the dish during pointing, reading by reading rather than by the clock,
+ * so that the chart under the meter is drawn the same on every run: off the beam at first, then
+ * onto its peak, then eased a little off it. The answer after the last waits a moment (less than
+ * the meter takes to call a reading stale) while the picture is taken.
+ */
+const DISH_MOVES = new Map([
+  [8, { azimuthDeg: 0, elevationDeg: 0 }],
+  [24, { azimuthDeg: 0.3, elevationDeg: 0 }],
+]);
+const READINGS_SHOWN = 36;
+const HELD_ANSWER_MS = 1500;
+
+async function shootThePeaking(page: Page, peers: Simulators): Promise<void> {
+  const modem = peers.modem.sim;
+  let readings = 0;
+  const stopFollowing = modem.onRequest(({ route, outcome }) => {
+    if (route === 'startPointing') readings = 0;
+    if (route !== 'pointingRecord' || outcome !== '200') return;
+    readings += 1;
+    const move = DISH_MOVES.get(readings);
+    if (move) modem.update({ pointingError: move });
+    if (readings === READINGS_SHOWN) modem.update({ answerDelayMs: HELD_ANSWER_MS });
+    if (readings === READINGS_SHOWN + 1) modem.update({ answerDelayMs: 0 });
+  });
+  try {
+    await page.click('#buttonStartInstallation');
+    await page.click('#preflightGoOn');
+    await visible(page, '#startInstallation');
+    await page.waitForFunction(chartHolds, READINGS_SHOWN, { timeout: 30000 });
+    await shoot(page, 'signal');
+    if (!(await page.evaluate(chartHolds, READINGS_SHOWN))) throw new Error('The next reading came before the signal picture was taken (a busy machine?): run it again.');
+  } finally {
+    stopFollowing();
+  }
+}
 
 const visible = (page: Page, selector: string) => page.locator(selector).first().waitFor({ state: 'visible', timeout: 20000 });
 const hidden = (page: Page, selector: string) => page.locator(selector).first().waitFor({ state: 'hidden', timeout: 20000 });
@@ -76,8 +143,10 @@ async function holdPhone(page: Page, heading: number, tilt: number): Promise<voi
   );
 }
 
-async function walk(browser: Browser, appUrl: string, peers: Simulators): Promise<void> {
+async function walk(browser: Browser, appUrl: string, peers: Simulators, peersClock: WalkClock): Promise<void> {
   const phone = await phoneContext(browser, { geolocation: PARIS });
+  // The app's date and time (the sun line, the report's date); its timers run as ever.
+  await phone.clock.setFixedTime(MORNING_MS);
   const control = await phoneContext(browser);
   const page = await phone.newPage();
   const controlPage = await control.newPage();
@@ -89,18 +158,9 @@ async function walk(browser: Browser, appUrl: string, peers: Simulators): Promis
   await hidden(page, '#popupLayer');
   await shoot(page, 'installation');
 
-  // 2. START INSTALLATION, then the dish is turned onto the beam through the control page.
-  await page.click('#buttonStartInstallation');
-  await page.click('#preflightGoOn');
-  await visible(page, '#startInstallation');
-  await snrReaches(page, -3, -3);
-  await controlPage.fill('#azimuthOffset', '0');
-  await controlPage.fill('#elevationOffset', '0');
-  await snrReaches(page, 18, 18);
-  // Eased a little off the peak, so the meter shows the peak marker beside its bar.
-  await controlPage.fill('#azimuthOffset', '0.3');
-  await snrReaches(page, 16, 17);
-  await shoot(page, 'signal');
+  // 2. START INSTALLATION, then the dish is turned onto the beam and eased a little off its
+  // peak, so that the meter shows the peak marker beside its bar.
+  await shootThePeaking(page, peers);
 
   // 3 and 4. FINISH INSTALLATION: the status screen follows the modem's climb to "Online".
   await page.click('#buttonFinishInstallation');
@@ -142,8 +202,11 @@ async function walk(browser: Browser, appUrl: string, peers: Simulators): Promis
   await visible(page, '#activateTerminalButton');
   await page.fill('#inputCompany', COMPANY);
   await page.fill('#inputActivationCode', ACTIVATION_CODE);
+  peersClock.standAt(ACTIVATED_AT_MS);
   await page.click('#activateTerminalButton');
   await page.click('#activateSuccess .popup-ok', { timeout: 20000 });
+  // The portal has noted the activation; the modem's reboot needs time to pass again.
+  peersClock.run();
   await page.click('#popupRebootModem2 .popup-ok', { timeout: 20000 });
   await visible(page, '#status');
   await textIs(page, '#status .terminal-status', 'Terminal is activated');
@@ -153,6 +216,8 @@ async function walk(browser: Browser, appUrl: string, peers: Simulators): Promis
 
   // 7. SEND DATA / PHOTOS with two photos; the control page then lists the report.
   const photos = await Promise.all([makeJpeg(browser, 640, 480, '#3366cc'), makeJpeg(browser, 480, 640, '#cc6633')]);
+  await phone.clock.setFixedTime(REPORTED_AT_MS);
+  peersClock.standAt(REPORTED_AT_MS);
   const chooser = page.waitForEvent('filechooser', { timeout: 20000 });
   await page.click('#sendDataInStatus');
   await (await chooser).setFiles(photos.map((buffer, index) => ({ name: `roof-${index + 1}.jpg`, mimeType: 'image/jpeg', buffer })));
@@ -160,8 +225,6 @@ async function walk(browser: Browser, appUrl: string, peers: Simulators): Promis
 
   // The control page as the trainer sees it: on a phone, and on a desktop beside the app.
   await visible(controlPage, '#reportList [id^="report-"]');
-  // The slider last moved keeps its focus ring otherwise.
-  await controlPage.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await shoot(controlPage, 'control-phone', { fullPage: true });
   const desktop = await browser.newContext({ viewport: DESKTOP, locale: 'en-US', timezoneId: 'Europe/Paris' });
   const desktopPage = await desktop.newPage();
@@ -174,15 +237,19 @@ async function walk(browser: Browser, appUrl: string, peers: Simulators): Promis
 
 async function main(): Promise<void> {
   const began = Date.now();
-  const reportsDir = mkdtempSync(join(tmpdir(), 'lunor-screenshots-'));
+  const peersClock = walkClock(MORNING_MS);
+  // Left by a run that was stopped halfway, perhaps.
+  rmSync(REPORTS_DIR, { recursive: true, force: true });
   let peers: Simulators | undefined;
   let site: ServedBuild | undefined;
   let browser: Browser | undefined;
   let folder: string | undefined;
   try {
     peers = await startSimulators({
+      ...PORTS,
       salt: SALT,
-      reportsDir,
+      reportsDir: REPORTS_DIR,
+      clock: peersClock.now,
       // Off the beam at first, as a dish set by the angles alone; a quick ladder to "Online".
       modem: { noiseDb: 0, ladderStepMs: 250, pointingError: { azimuthDeg: 1.6, elevationDeg: 0.5 } },
       portal: { softwareStatus: 'Updated', company: COMPANY, activationCode: ACTIVATION_CODE, rebootAfterActivationMs: 300 },
@@ -198,19 +265,20 @@ async function main(): Promise<void> {
     });
     [browser, site] = await Promise.all([launchChromium(), serveBuild(folder)]);
     mkdirSync(OUT_DIR, { recursive: true });
-    await walk(browser, site.url, peers);
+    await walk(browser, site.url, peers, peersClock);
   } finally {
     await browser?.close();
     await site?.close();
     await peers?.close();
     if (folder) rmSync(folder, { recursive: true, force: true });
-    rmSync(reportsDir, { recursive: true, force: true });
+    rmSync(REPORTS_DIR, { recursive: true, force: true });
   }
   for (const path of written) console.log(relative(ROOT, path));
   console.log(`${written.length} screenshots in ${((Date.now() - began) / 1000).toFixed(1)} s`);
 }
 
 main().catch((err: unknown) => {
-  console.error(err instanceof Error ? err.message : err);
+  if (err instanceof PortTakenError) console.error(`${err.message} The pictures show the peers on ports ${Object.values(PORTS).join(', ')}: free them and run it again.`);
+  else console.error(err instanceof Error ? err.message : err);
   process.exitCode = 1;
 });

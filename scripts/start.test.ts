@@ -1,12 +1,13 @@
 // @vitest-environment node
 // `npm start`'s start-up on free ports: the app follows the simulators, and a taken port stops
-// it with one message that names the port and the option that picks another.
-import { mkdtempSync, rmSync } from 'node:fs';
+// it with one message that names the port and the option that picks another. The reports folder
+// it makes goes when it stops.
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevelopment, StartError } from './start';
+import { COMMAND_LINE_OPTIONS, startDevelopment, StartError, USAGE } from './start';
 
 let reportsDir: string;
 beforeAll(() => {
@@ -81,9 +82,51 @@ describe('npm start', () => {
       expect(config).toContain(`"LUNOR_PORTAL_URL": "${portal.url}"`);
       expect(config).toContain(`"LUNOR_MAILER_URL": "${mailer.url}"`);
       expect((await fetch(development.controlUrl)).status).toBe(200);
+      // English is bundled, and served beside the other tables as the build carries it.
+      const english = await fetch(new URL('data/strings/en.json', development.appUrl));
+      expect(await english.text()).toBe(readFileSync(new URL('../src/shell/strings/en.json', import.meta.url), 'utf8'));
     } finally {
       await development.close();
     }
     expect(process.env.LUNOR_MODEM_URL).toBe(before);
+  });
+
+  it('makes a reports folder of its own when none is given, and takes it away when it stops', async () => {
+    const ports = { app: 0, modem: 0, portal: 0, mailer: 0 };
+    const development = await startDevelopment({ ports });
+    const folder = development.reportsDir;
+    expect(development.simulators.mailer.sim.store.folder).toBe(folder);
+    expect(existsSync(folder)).toBe(true);
+    await development.close();
+    expect(existsSync(folder)).toBe(false);
+
+    // A folder asked for is the developer's: it stays, reports and all.
+    const kept = await startDevelopment({ ports, reportsDir });
+    await kept.close();
+    expect(existsSync(reportsDir)).toBe(true);
+  });
+
+  it('leaves no folder of its own behind when it cannot start', async () => {
+    const held = await holdPort();
+    // A temporary folder of the test's own, so that other runs on the machine do not count.
+    const ownTmp = mkdtempSync(join(tmpdir(), 'lunor-start-tmp-'));
+    const savedTmp = process.env.TMPDIR;
+    process.env.TMPDIR = ownTmp;
+    try {
+      await expect(startDevelopment({ ports: { app: 0, modem: held.port, portal: 0, mailer: 0 } })).rejects.toThrow(StartError);
+      expect(readdirSync(ownTmp)).toEqual([]);
+    } finally {
+      if (savedTmp === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = savedTmp;
+      rmSync(ownTmp, { recursive: true, force: true });
+      await held.release();
+    }
+  });
+});
+
+describe('npm start -- --help', () => {
+  it("names every option it takes and the control page's address", () => {
+    for (const option of Object.keys(COMMAND_LINE_OPTIONS)) expect(USAGE).toContain(`--${option}`);
+    expect(USAGE).toContain('http://127.0.0.1:8091/__sim/');
   });
 });

@@ -1,10 +1,14 @@
 // `npm start`: the simulated modem, portal and mailer on their development ports, then the app's
 // development server pointed at them, and the two addresses to open: the app and the
-// simulator's control page. Ctrl-C stops everything.
+// simulator's control page. Ctrl-C stops everything, and takes away the reports folder it made.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { parseArgs } from 'node:util';
+import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { createServer, loadEnv, type ViteDevServer } from 'vite';
 import { PortTakenError } from '../simulator/http';
+import { CONTROL_PREFIX } from '../simulator/server';
 import { startSimulators, type Simulators } from '../simulator/simulators';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -20,14 +24,27 @@ const PEER_NAMES: Record<Peer, string> = {
   mailer: 'simulated mailer',
 };
 
-const USAGE = `Usage: npm start -- [options]
+export const COMMAND_LINE_OPTIONS = {
+  'app-port': { type: 'string' },
+  'modem-port': { type: 'string' },
+  'portal-port': { type: 'string' },
+  'mailer-port': { type: 'string' },
+  'reports-dir': { type: 'string' },
+  help: { type: 'boolean' },
+} as const satisfies ParseArgsConfig['options'];
+
+const controlPageAt = (modemPort: number) => `http://127.0.0.1:${modemPort}${CONTROL_PREFIX}`;
+
+export const USAGE = `Usage: npm start -- [options]
   --app-port N      the app's development server (default ${DEFAULT_PORTS.app})
   --modem-port N    the simulated modem and the control page (default ${DEFAULT_PORTS.modem})
   --portal-port N   the simulated self-activation portal (default ${DEFAULT_PORTS.portal})
   --mailer-port N   the simulated report mailer (default ${DEFAULT_PORTS.mailer})
-  --reports-dir DIR where the mailer keeps the reports (default: a fresh temporary folder)
+  --reports-dir DIR where the mailer keeps the reports, and leaves them (default: a temporary
+                    folder, removed when npm start stops)
   --help
-The app is pointed at whichever simulator ports are chosen.`;
+The app is pointed at whichever simulator ports are chosen. The simulator's control page is at
+${controlPageAt(DEFAULT_PORTS.modem)} (on the port --modem-port picks).`;
 
 export interface DevelopmentOptions {
   ports?: Partial<Record<Peer, number>>;
@@ -39,7 +56,12 @@ export interface Development {
   controlUrl: string;
   simulators: Simulators;
   app: ViteDevServer;
+  /** Where the mailer keeps the reports. */
+  reportsDir: string;
+  /** Stops everything; a reports folder made here goes with it. */
   close(): Promise<void>;
+  /** At once, for an exit that cannot wait for close(): the reports folder made here. */
+  removeOwnReports(): void;
 }
 
 /** A start-up that cannot go on, with the one message that says why and what to do. */
@@ -61,6 +83,12 @@ export async function startDevelopment(options: DevelopmentOptions = {}): Promis
   const ports = { ...DEFAULT_PORTS, ...options.ports };
   // The salt the app hashes with comes from the same settings the app is built with.
   const salt = loadEnv('development', ROOT, 'LUNOR_').LUNOR_REPORT_SALT ?? '';
+  // A folder asked for is the developer's and stays; one made here lives as long as the run.
+  const ownReports = options.reportsDir === undefined ? mkdtempSync(join(tmpdir(), 'lunor-reports-')) : null;
+  const reportsDir = options.reportsDir ?? ownReports!;
+  const removeOwnReports = () => {
+    if (ownReports) rmSync(ownReports, { recursive: true, force: true });
+  };
   let simulators: Simulators;
   try {
     simulators = await startSimulators({
@@ -68,10 +96,11 @@ export async function startDevelopment(options: DevelopmentOptions = {}): Promis
       portalPort: ports.portal,
       mailerPort: ports.mailer,
       salt,
-      reportsDir: options.reportsDir,
+      reportsDir,
       modem: { sweep: true },
     });
   } catch (err) {
+    removeOwnReports();
     if (err instanceof PortTakenError) throw portTaken(peerNamed(err.peer), err.port);
     throw err;
   }
@@ -99,6 +128,7 @@ export async function startDevelopment(options: DevelopmentOptions = {}): Promis
   } catch (err) {
     await Promise.allSettled([app?.close(), simulators.close()]);
     restoreSettings();
+    removeOwnReports();
     if (err instanceof Error && /already in use/.test(err.message)) throw portTaken('app', ports.app);
     throw err;
   }
@@ -109,26 +139,20 @@ export async function startDevelopment(options: DevelopmentOptions = {}): Promis
     controlUrl: simulators.controlUrl,
     simulators,
     app,
+    reportsDir,
     close() {
-      closing ??= Promise.allSettled([app.close(), simulators.close()]).then(restoreSettings);
+      closing ??= Promise.allSettled([app.close(), simulators.close()]).then(() => {
+        restoreSettings();
+        removeOwnReports();
+      });
       return closing;
     },
+    removeOwnReports,
   };
 }
 
 function parseCommandLine(argv: string[]): DevelopmentOptions {
-  const { values } = parseArgs({
-    args: argv,
-    strict: true,
-    options: {
-      'app-port': { type: 'string' },
-      'modem-port': { type: 'string' },
-      'portal-port': { type: 'string' },
-      'mailer-port': { type: 'string' },
-      'reports-dir': { type: 'string' },
-      help: { type: 'boolean' },
-    },
-  });
+  const { values } = parseArgs({ args: argv, strict: true, options: COMMAND_LINE_OPTIONS });
   if (values.help) {
     console.log(USAGE);
     process.exit(0);
@@ -165,9 +189,11 @@ async function main(): Promise<void> {
   Simulator control page:  ${development.controlUrl}
 
   simulated modem ${simulators.modem.url}, portal ${simulators.portal.url}, mailer ${simulators.mailer.url}
-  reports are kept in ${simulators.mailer.sim.store.folder}
+  reports are kept in ${development.reportsDir}${options.reportsDir === undefined ? ' until npm start stops (--reports-dir keeps them)' : ''}
   Ctrl-C stops everything.
 `);
+  // Vite ends the process itself on SIGTERM, and a second Ctrl-C does not wait for close().
+  process.once('exit', development.removeOwnReports);
   let stopping = false;
   const stop = () => {
     if (stopping) process.exit(1);

@@ -1,13 +1,13 @@
 // Runs the simulated modem alone for development and demos (`npm start` runs it with the
 // portal and the mailer beside it):
-//   npx tsx simulator/cli.ts [--port 8091] [--ladder-step-ms 3000] [--software 1.6.2] [--sweep]
+//   npm run simulator -- [--port 8091] [--ladder-step-ms 3000] [--software 1.6.2] [--sweep]
 // The first line printed is the base URL for the app's modem address.
 import { parseArgs } from 'node:util';
 import { BEAM_COLOURS, type BeamColour } from './beam';
 import type { ModemSimSettings } from './settings';
 import { startModemSimulator } from './server';
 
-const USAGE = `Usage: npx tsx simulator/cli.ts [options]
+const USAGE = `Usage: npm run simulator -- [options]
   --port N              port on 127.0.0.1 (default 8091, 0 for any free one)
   --ladder-step-ms N    time per rung of the link ladder (default 3000)
   --software X.Y.Z      modem software version (default 1.6.2; 1.5.4 or older sends beep states)

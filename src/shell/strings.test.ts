@@ -7,7 +7,9 @@ import { describe, expect, it } from 'vitest';
 
 type Table = Record<string, string>;
 
+// English travels with the code; the other languages are data files.
 const STRINGS_DIR = new URL('../../public/data/strings/', import.meta.url);
+const ENGLISH_FILE = new URL('./strings/en.json', import.meta.url);
 const TRANSLATIONS = ['fr', 'it', 'es', 'gr', 'de', 'pl', 'sk', 'ru'] as const;
 const ALL_LANGUAGES = ['en', ...TRANSLATIONS] as const;
 
@@ -16,7 +18,7 @@ const LOCALE_TAG: Record<string, string> = { gr: 'el' };
 const localeOf = (lang: string): string => LOCALE_TAG[lang] ?? lang;
 
 function readRaw(lang: string): string {
-  return readFileSync(fileURLToPath(new URL(`${lang}.json`, STRINGS_DIR)), 'utf8');
+  return readFileSync(fileURLToPath(lang === 'en' ? ENGLISH_FILE : new URL(`${lang}.json`, STRINGS_DIR)), 'utf8');
 }
 
 function readTable(lang: string): Table {

@@ -1,6 +1,7 @@
 // The string table. English comes with the app, so labels are there before the first screen
-// shows; each other language is a data file, fetched once when the app first needs it.
-import en from '../../public/data/strings/en.json';
+// shows; each other language is a data file, fetched once when the app first needs it. The build
+// also puts English beside the others, at data/strings/en.json.
+import en from './strings/en.json';
 import { loadDataFile } from '../platform/dataFile';
 import type { LanguageCode } from './languages';
 

@@ -1,6 +1,6 @@
 // Every language's table, for tests that compare what the app shows with the shipped texts.
 import de from '../../public/data/strings/de.json';
-import en from '../../public/data/strings/en.json';
+import en from '../shell/strings/en.json';
 import es from '../../public/data/strings/es.json';
 import fr from '../../public/data/strings/fr.json';
 import gr from '../../public/data/strings/gr.json';
