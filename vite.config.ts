@@ -16,7 +16,7 @@ export default defineConfig(({ command, mode }) => {
     // Relative asset URLs, so that a native shell can load the site from files.
     base: './',
     envPrefix: 'LUNOR_',
-    plugins: [pageFirstMoments()],
+    plugins: [pageFirstMoments(env)],
     build: {
       outDir: 'dist',
       emptyOutDir: true,
