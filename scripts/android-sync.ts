@@ -11,7 +11,7 @@ import { createRequire } from 'node:module';
 import { join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build, loadEnv } from 'vite';
-import { peerAddresses } from './vite/peers';
+import { peerUrls } from './vite/peers';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -43,13 +43,7 @@ export class SyncError extends Error {}
 /** The hosts of the peer settings that use plain HTTP, each once, in the settings' order. */
 export function cleartextHosts(settings: Record<string, string | undefined>): string[] {
   const hosts: string[] = [];
-  for (const { name, value } of peerAddresses(settings)) {
-    let url: URL;
-    try {
-      url = new URL(value);
-    } catch {
-      throw new SyncError(`${name} is not an address: ${value}`);
-    }
+  for (const { url } of peerUrls(settings, (message) => new SyncError(message))) {
     if (url.protocol !== 'http:') continue;
     // An IPv6 literal comes with its brackets, which the network security config does not take.
     const host = url.hostname.replace(/^\[(.*)\]$/, '$1');

@@ -4,7 +4,7 @@
 // and to the configured modem, portal and mailer; pictures from the app's files, the photos'
 // data: and blob: addresses. Everything else is refused.
 import { createHash } from 'node:crypto';
-import { peerAddresses } from './peers';
+import { peerUrls } from './peers';
 
 export interface PolicySources {
   /** The texts of the page's inline scripts and style sheets, exactly as they stand in the page. */
@@ -42,14 +42,8 @@ export function contentSecurityPolicy({ inlineScripts, inlineStyles, connectTo }
  */
 export function peerOrigins(settings: Record<string, string | undefined>): string[] {
   const origins: string[] = [];
-  for (const { name, value } of peerAddresses(settings)) {
-    let url: URL;
-    try {
-      url = new URL(value);
-    } catch {
-      throw new Error(`${name} is not an address: ${value}`);
-    }
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} is not an http or https address: ${value}`);
+  for (const { name, url } of peerUrls(settings)) {
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} is not an http or https address: ${url.href}`);
     if (!/^[a-z0-9.-]+$/.test(url.hostname)) throw new Error(`${name} names a host the page's policy cannot name: ${url.hostname}`);
     if (!origins.includes(url.origin)) origins.push(url.origin);
   }

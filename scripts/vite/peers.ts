@@ -6,9 +6,23 @@ import { config as appDefaults } from '../../src/platform/config';
 export const PEER_SETTINGS = ['LUNOR_MODEM_URL', 'LUNOR_PORTAL_URL', 'LUNOR_MAILER_URL'] as const;
 export type PeerSetting = (typeof PEER_SETTINGS)[number];
 
-/** Each peer setting that has an address, in the settings' order, with the address the app uses. */
-export function peerAddresses(settings: Record<string, string | undefined>): Array<{ name: PeerSetting; value: string }> {
-  return PEER_SETTINGS.map((name) => ({ name, value: settings[name] || (name === 'LUNOR_MODEM_URL' ? appDefaults.modemUrl : '') })).filter(
-    (peer) => peer.value !== '',
-  );
+/**
+ * Each peer setting that has an address, in the settings' order, with the address the app uses.
+ * A setting that is no address stops the caller, with the error it makes of the message.
+ */
+export function peerUrls(
+  settings: Record<string, string | undefined>,
+  refuse: (message: string) => Error = (message) => new Error(message),
+): Array<{ name: PeerSetting; url: URL }> {
+  const peers: Array<{ name: PeerSetting; url: URL }> = [];
+  for (const name of PEER_SETTINGS) {
+    const value = settings[name] || (name === 'LUNOR_MODEM_URL' ? appDefaults.modemUrl : '');
+    if (!value) continue;
+    try {
+      peers.push({ name, url: new URL(value) });
+    } catch {
+      throw refuse(`${name} is not an address: ${value}`);
+    }
+  }
+  return peers;
 }
