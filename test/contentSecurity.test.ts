@@ -92,6 +92,9 @@ describe('the page under its policy', () => {
     await page.click('#defaultWebsiteInput');
     await page.click('label:has(#switchData)');
     await page.click('label:has(#switchPhotos)');
+    await page.click('#buttonFindSatellite');
+    await expect.poll(() => page.isVisible('#pointerView')).toBe(true);
+    await page.click('#pointerBack');
 
     await page.click(tab('configuration', 'activation'));
     await expect.poll(() => page.textContent('#utMacValue'), { timeout: 10000 }).toBe('00:A0:BC:12:34:56');
