@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulators, type Simulators } from '../simulator/simulators';
 import { openApp, startInstallation, tab, useBuiltApp } from './support/app';
@@ -40,9 +40,9 @@ const app = useBuiltApp(() => ({
 }));
 
 /** The app opened with its refusals heard from the page's start, after `setUp` has readied the page. */
-async function openWatched(setUp: (page: Page) => Promise<void> = async () => {}) {
+async function openWatched(setUp: (page: Page) => Promise<void> = async () => {}, browser: Browser = app.browser) {
   let watch: PolicyWatch | undefined;
-  const opened = await openApp(app.browser, app.url, {
+  const opened = await openApp(browser, app.url, {
     beforeLoad: async (page) => {
       watch = await watchPolicy(page);
       await setUp(page);
@@ -69,6 +69,8 @@ describe('the page under its policy', () => {
     const origin = (url: string) => new URL(url).origin;
     expect(directive('connect-src')).toBe(`connect-src 'self' ${[peers.modem.url, peers.portal.url, peers.mailer.url].map(origin).join(' ')}`);
     expect(directive('script-src')).toMatch(/^script-src 'self' 'sha256-[A-Za-z0-9+/]+=*'$/);
+    expect(directive('style-src')).toMatch(/^style-src 'self' 'sha256-[A-Za-z0-9+/]+=*'$/);
+    expect(directive('img-src')).toBe("img-src 'self' data: blob:");
     expect(directive('default-src')).toBe("default-src 'none'");
     expect(directive('object-src')).toBe("object-src 'none'");
     await context.close();
@@ -180,14 +182,13 @@ describe("the sky view's camera under the policy", () => {
       args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
     });
     try {
-      let watch: PolicyWatch | undefined;
-      const { page } = await openApp(browser, app.url, { beforeLoad: async (page) => void (watch = await watchPolicy(page)) });
+      const { page, watch } = await openWatched(undefined, browser);
       await anglesShown(page);
       await page.click('#buttonSkyView');
       await expect.poll(() => page.$eval('#skyVideo', (video) => (video as HTMLVideoElement).videoWidth), { timeout: 10000 }).toBeGreaterThan(0);
       await page.click('#skyPicture');
       await expect.poll(() => page.isVisible('#skyPhotoKept'), { timeout: 10000 }).toBe(true);
-      expect(await watch!.refusals()).toEqual([]);
+      expect(await watch.refusals()).toEqual([]);
     } finally {
       await browser.close();
     }
