@@ -70,7 +70,7 @@ let laterSheet: CSSStyleSheet | undefined;
  * The styles of what the first display does not show, added as the page is put together: the
  * page's own sheet, which the first display waits for, stays small. They go in as a sheet built
  * through the CSSOM, which the page's policy allows; a style element made here would need a hash
- * of its own. A browser without such sheets gets the element.
+ * of its own. Only a browser without such sheets (Safari before 16.4) still gets the element.
  */
 function addLaterStyles(): void {
   const styles = configurationStyles + popupStyles + busyStyles;
