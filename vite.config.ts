@@ -21,7 +21,7 @@ export default defineConfig(({ command, mode }) => {
     // Relative asset URLs, so that a native shell can load the site from files.
     base: './',
     envPrefix: 'LUNOR_',
-    plugins: [pageFirstMoments(), englishTableBesideTheOthers(`${ROOT}src/shell/strings/en.json`)],
+    plugins: [pageFirstMoments(env), englishTableBesideTheOthers(`${ROOT}src/shell/strings/en.json`)],
     build: {
       outDir: 'dist',
       emptyOutDir: true,

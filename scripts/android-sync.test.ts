@@ -9,6 +9,7 @@ import {
   ANDROID_PATHS,
   androidProblems,
   cleartextHosts,
+  dataExtractionProblems,
   manifestProblems,
   networkSecurityConfig,
   readManifest,
@@ -74,8 +75,32 @@ describe('the committed Android project', () => {
     ['a missing permission', (xml: string) => xml.replace(/.*CHANGE_NETWORK_STATE.*\n/, ''), 'the manifest lacks android.permission.CHANGE_NETWORK_STATE'],
     ['plain HTTP to every host', (xml: string) => xml.replace('<application', '<application android:usesCleartextTraffic="true"'), 'the manifest allows plain HTTP to every host'],
     ['no network security config', (xml: string) => xml.replace(/ *android:networkSecurityConfig="[^"]*"\n/, ''), 'the manifest does not name @xml/network_security_config'],
+    ['backups allowed', (xml: string) => xml.replace('android:allowBackup="false"', 'android:allowBackup="true"'), "the manifest lets Android back up the app's data"],
+    ['backups left to the default', (xml: string) => xml.replace(/ *android:allowBackup="[^"]*"\n/, ''), "the manifest lets Android back up the app's data"],
+    ['no data extraction rules', (xml: string) => xml.replace(/ *android:dataExtractionRules="[^"]*"\n/, ''), 'the manifest does not name @xml/data_extraction_rules'],
   ])('tells a manifest with %s', (_case, change, problem) => {
     expect(manifestProblems(readManifest(change(committed(ANDROID_PATHS.manifest))))).toEqual([problem]);
+  });
+
+  it('keeps every storage domain out of cloud backups and transfers to a new phone', () => {
+    expect(dataExtractionProblems(committed(ANDROID_PATHS.dataExtractionRules))).toEqual([]);
+  });
+
+  it.each([
+    [
+      "the web view's storage let into a new phone",
+      (xml: string) => xml.replace(/(<device-transfer>[\s\S]*?)\s*<exclude domain="root" path="\." \/>/, '$1'),
+      ['the data extraction rules let root into device-transfer'],
+    ],
+    [
+      'only a part of a domain left out',
+      (xml: string) => xml.replace('<exclude domain="database" path="." />', '<exclude domain="database" path="old.db" />'),
+      ['the data extraction rules let database into cloud-backup'],
+    ],
+    ['files let in', (xml: string) => xml.replace('<cloud-backup>', '<cloud-backup>\n<include domain="sharedpref" path="." />'), ['the data extraction rules include files in cloud-backup']],
+    ['no rules for transfers', (xml: string) => xml.replace(/<device-transfer>[\s\S]*<\/device-transfer>/, ''), ["the data extraction rules leave device-transfer to Android's defaults"]],
+  ])('tells data extraction rules with %s', (_case, change, problems) => {
+    expect(dataExtractionProblems(change(committed(ANDROID_PATHS.dataExtractionRules)))).toEqual(problems);
   });
 
   it('refuses a manifest that is not well-formed', () => {
@@ -98,6 +123,7 @@ describe('the read-back after a sync', () => {
     cpSync(join(root, 'dist'), join(root, ANDROID_PATHS.copiedSite), { recursive: true });
     write(`${ANDROID_PATHS.copiedSite}/cordova.js`, '');
     write(ANDROID_PATHS.manifest, committed(ANDROID_PATHS.manifest));
+    write(ANDROID_PATHS.dataExtractionRules, committed(ANDROID_PATHS.dataExtractionRules));
     write(ANDROID_PATHS.networkSecurityConfig, networkSecurityConfig(HOSTS));
     write(ANDROID_PATHS.capacitorConfig, JSON.stringify({ server: { androidScheme: 'https', hostname: 'localhost' }, plugins: { CapacitorHttp: { enabled: true } } }));
     write(ANDROID_PATHS.capacitorPlugins, JSON.stringify(['app', 'browser', 'keyboard', 'splash-screen'].map((name) => ({ pkg: `@capacitor/${name}` }))));

@@ -1,7 +1,7 @@
 // `npm run android:sync`: the production site built from the LUNOR_* settings, plain HTTP allowed
 // in the Android shell for exactly the hosts those settings name, and the site copied into the
-// shell by Capacitor (`cap sync android`). Then the copy, the manifest and the network security
-// config are read back, and any difference stops the command.
+// shell by Capacitor (`cap sync android`). Then the copy, the manifest, its data extraction rules
+// and the network security config are read back, and any difference stops the command.
 //
 // Nothing here downloads anything: the Android project is committed, and building the APK from
 // it (Gradle, the Android SDK) is a step of its own, on a machine that has them (README, Android).
@@ -11,7 +11,7 @@ import { createRequire } from 'node:module';
 import { join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build, loadEnv } from 'vite';
-import { config as appDefaults } from '../src/platform/config';
+import { peerUrls } from './vite/peers';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -22,10 +22,8 @@ export const ANDROID_PATHS = {
   capacitorPlugins: 'android/app/src/main/assets/capacitor.plugins.json',
   manifest: 'android/app/src/main/AndroidManifest.xml',
   networkSecurityConfig: 'android/app/src/main/res/xml/network_security_config.xml',
+  dataExtractionRules: 'android/app/src/main/res/xml/data_extraction_rules.xml',
 } as const;
-
-/** The settings whose hosts the app talks to over plain HTTP. */
-export const PEER_SETTINGS = ['LUNOR_MODEM_URL', 'LUNOR_PORTAL_URL', 'LUNOR_MAILER_URL'] as const;
 
 export const REQUIRED_PERMISSIONS = [
   'android.permission.INTERNET',
@@ -42,21 +40,10 @@ export const REQUIRED_PLUGINS = ['@capacitor/app', '@capacitor/browser', '@capac
 
 export class SyncError extends Error {}
 
-/**
- * The hosts of the peer settings that use plain HTTP, each once, in the settings' order. The modem
- * has a built-in address when its setting is empty; the portal and the mailer have none.
- */
+/** The hosts of the peer settings that use plain HTTP, each once, in the settings' order. */
 export function cleartextHosts(settings: Record<string, string | undefined>): string[] {
   const hosts: string[] = [];
-  for (const name of PEER_SETTINGS) {
-    const value = settings[name] || (name === 'LUNOR_MODEM_URL' ? appDefaults.modemUrl : '');
-    if (!value) continue;
-    let url: URL;
-    try {
-      url = new URL(value);
-    } catch {
-      throw new SyncError(`${name} is not an address: ${value}`);
-    }
+  for (const { url } of peerUrls(settings, (message) => new SyncError(message))) {
     if (url.protocol !== 'http:') continue;
     // An IPv6 literal comes with its brackets, which the network security config does not take.
     const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
@@ -116,6 +103,8 @@ export interface ManifestFacts {
   permissions: string[];
   networkSecurityConfig: string | null;
   usesCleartextTraffic: string | null;
+  allowBackup: string | null;
+  dataExtractionRules: string | null;
 }
 
 export function readManifest(text: string): ManifestFacts {
@@ -125,7 +114,26 @@ export function readManifest(text: string): ManifestFacts {
     permissions: [...document.getElementsByTagName('uses-permission')].map((element) => element.getAttribute('android:name') ?? ''),
     networkSecurityConfig: application?.getAttribute('android:networkSecurityConfig') ?? null,
     usesCleartextTraffic: application?.getAttribute('android:usesCleartextTraffic') ?? null,
+    allowBackup: application?.getAttribute('android:allowBackup') ?? null,
+    dataExtractionRules: application?.getAttribute('android:dataExtractionRules') ?? null,
   };
+}
+
+/** Every storage domain Android knows: the web view's own storage lies under `root`. */
+export const STORAGE_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+const EXTRACTIONS = ['cloud-backup', 'device-transfer'];
+
+/** What of the app's data the rules still let out, one line for each way out. */
+export function dataExtractionProblems(text: string): string[] {
+  const document = parseXml(text, 'the data extraction rules');
+  return EXTRACTIONS.flatMap((kind) => {
+    const section = document.getElementsByTagName(kind)[0];
+    if (!section) return [`the data extraction rules leave ${kind} to Android's defaults`];
+    if (section.getElementsByTagName('include').length) return [`the data extraction rules include files in ${kind}`];
+    const excluded = [...section.getElementsByTagName('exclude')].filter((rule) => rule.getAttribute('path') === '.').map((rule) => rule.getAttribute('domain'));
+    const kept = STORAGE_DOMAINS.filter((domain) => !excluded.includes(domain));
+    return kept.length ? [`the data extraction rules let ${kept.join(', ')} into ${kind}`] : [];
+  });
 }
 
 function filesUnder(folder: string): string[] {
@@ -139,6 +147,9 @@ export function manifestProblems(manifest: ManifestFacts): string[] {
   const problems = REQUIRED_PERMISSIONS.filter((name) => !manifest.permissions.includes(name)).map((name) => `the manifest lacks ${name}`);
   if (manifest.networkSecurityConfig !== '@xml/network_security_config') problems.push('the manifest does not name @xml/network_security_config');
   if (manifest.usesCleartextTraffic === 'true') problems.push('the manifest allows plain HTTP to every host');
+  // The settings and report addresses stay on the phone.
+  if (manifest.allowBackup !== 'false') problems.push("the manifest lets Android back up the app's data");
+  if (manifest.dataExtractionRules !== '@xml/data_extraction_rules') problems.push('the manifest does not name @xml/data_extraction_rules');
   return problems;
 }
 
@@ -160,6 +171,7 @@ export function androidProblems(root: string, hosts: string[]): string[] {
   }
 
   problems.push(...manifestProblems(readManifest(readFileSync(at(ANDROID_PATHS.manifest), 'utf8'))));
+  problems.push(...dataExtractionProblems(readFileSync(at(ANDROID_PATHS.dataExtractionRules), 'utf8')));
 
   const security = readNetworkSecurityConfig(readFileSync(at(ANDROID_PATHS.networkSecurityConfig), 'utf8'));
   if (security.baseCleartext) problems.push('the network security config allows plain HTTP to every host');

@@ -3,11 +3,13 @@
 // so that it runs while the rest of the page is parsed. The style sheet is inlined too: a style
 // sheet still loading would hold that script back. The development server leaves both as they are.
 import { build, loadEnv, type Plugin } from 'vite';
+import { contentSecurityPolicy, peerOrigins } from './contentSecurityPolicy';
 
 const ENTRY = 'src/boot.ts';
 const BOOT_TAG = /<script type="module" src="\.\/src\/boot\.ts"><\/script>/;
 
-export function pageFirstMoments(): Plugin[] {
+/** The settings whose peers the page may reach: the LUNOR_* values as the build reads them. */
+export function pageFirstMoments(settings: Record<string, string | undefined> = {}): Plugin[] {
   let mode = 'production';
   let root = process.cwd();
   return [
@@ -45,7 +47,40 @@ export function pageFirstMoments(): Plugin[] {
         },
       },
     },
+    {
+      // Last of all, over the page as it will stand. The development server goes without it: its
+      // client and its hot style updates are inline scripts and style elements of its own.
+      name: 'lunor-content-security-policy',
+      apply: 'build',
+      transformIndexHtml: {
+        order: 'post',
+        handler(html) {
+          return withContentSecurityPolicy(html, peerOrigins(settings));
+        },
+      },
+    },
   ];
+}
+
+const INLINE_SCRIPT = /<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi;
+const INLINE_STYLE = /<style[^>]*>([\s\S]*?)<\/style>/gi;
+const CHARSET = /<meta charset="utf-8"\s*\/?>/i;
+
+/** The page with its policy, which allows its own inline script and sheet by their hashes. */
+export function withContentSecurityPolicy(html: string, connectTo: string[]): string {
+  if (/<[a-z][^>]*\s(style|on[a-z]+)=/i.test(html.replace(INLINE_SCRIPT, '').replace(INLINE_STYLE, ''))) {
+    throw new Error('index.html has a style or event attribute, which the page\'s policy refuses');
+  }
+  // The Android shell, where its web view cannot add its bridge at the document's start, writes
+  // it as an inline script right after the first <head>. A policy in a meta element binds only
+  // what comes after it, so it stands after that place, and the bridge still runs.
+  if (!html.includes('<head>') || !CHARSET.test(html)) throw new Error('index.html no longer opens with <head> and its charset');
+  const policy = contentSecurityPolicy({
+    inlineScripts: [...html.matchAll(INLINE_SCRIPT)].map((match) => match[1]),
+    inlineStyles: [...html.matchAll(INLINE_STYLE)].map((match) => match[1]),
+    connectTo,
+  });
+  return html.replace(CHARSET, (charset) => `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`);
 }
 
 /** One small classic script with the build's settings baked in, as the app's module has them. */

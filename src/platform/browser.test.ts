@@ -34,9 +34,9 @@ describe('the in-app browser', () => {
     expect(open).toHaveBeenCalledWith('http://check.example/', '_blank', 'location=yes');
   });
 
-  it('opens a new tab in a plain browser', () => {
+  it('opens a new tab in a plain browser that has no hold on the app', () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     inAppBrowser.open('http://check.example/');
-    expect(open).toHaveBeenCalledWith('http://check.example/', '_blank');
+    expect(open).toHaveBeenCalledWith('http://check.example/', '_blank', 'noopener,noreferrer');
   });
 });

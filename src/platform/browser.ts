@@ -21,6 +21,8 @@ export const inAppBrowser: InAppBrowser = {
     }
     const cordova = (globalThis as { cordova?: CordovaInAppBrowser }).cordova;
     if (cordova?.InAppBrowser) cordova.InAppBrowser.open(url, '_blank', 'location=yes');
-    else window.open(url, '_blank');
+    // The site gets no hold on the app's window (window.opener) and no referrer; with these
+    // features window.open answers null even when the tab opened, so its answer says nothing.
+    else window.open(url, '_blank', 'noopener,noreferrer');
   },
 };

@@ -65,13 +65,25 @@ const BUTTON_ACTIONS: ReadonlyArray<[string, ActionName]> = [
   ['buttonRebootModem', 'rebootModem'],
 ];
 
+let laterSheet: CSSStyleSheet | undefined;
+
 /**
  * The styles of what the first display does not show, added as the page is put together: the
- * page's own sheet, which the first display waits for, stays small.
+ * page's own sheet, which the first display waits for, stays small. They go in as a sheet built
+ * through the CSSOM, which the page's policy allows; a style element made here would need a hash
+ * of its own. Only a browser without such sheets (Safari before 16.4) still gets the element.
  */
 function addLaterStyles(): void {
+  const styles = configurationStyles + popupStyles + busyStyles;
+  if ((document as { adoptedStyleSheets?: unknown }).adoptedStyleSheets !== undefined) {
+    if (laterSheet && document.adoptedStyleSheets.includes(laterSheet)) return;
+    laterSheet ??= new CSSStyleSheet();
+    laterSheet.replaceSync(styles);
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, laterSheet];
+    return;
+  }
   if (document.getElementById('laterStyles')) return;
-  document.head.append(el('style', { id: 'laterStyles' }, configurationStyles + popupStyles + busyStyles));
+  document.head.append(el('style', { id: 'laterStyles' }, styles));
 }
 
 export function buildPage(): void {

@@ -9,7 +9,16 @@ export const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 export async function openApp(
   browser: Browser,
   url: string,
-  { viewport = { width: 390, height: 844 }, geolocation = PARIS }: { viewport?: { width: number; height: number }; geolocation?: typeof PARIS } = {},
+  {
+    viewport = { width: 390, height: 844 },
+    geolocation = PARIS,
+    beforeLoad,
+  }: {
+    viewport?: { width: number; height: number };
+    geolocation?: typeof PARIS;
+    /** Sets the page up before it loads: scripts at its start, routes. */
+    beforeLoad?: (page: Page) => Promise<void>;
+  } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport,
@@ -20,6 +29,7 @@ export async function openApp(
     permissions: ['geolocation'],
   });
   const page = await context.newPage();
+  await beforeLoad?.(page);
   await page.goto(url);
   return { context, page };
 }
