@@ -9,9 +9,9 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulators, type Simulators } from '../simulator/simulators';
 import { openApp, startInstallation, tab, useBuiltApp } from './support/app';
-import { HTTP_PROXY_ROUTE, installNativeSide, shellScript } from './support/capacitorBridge';
 import { findChromium } from './support/chromium';
 import { statedPolicy, watchPolicy, type PolicyWatch } from './support/contentSecurity';
+import { openInAndroidShell } from './support/phone/androidShell';
 import { makeJpeg } from './support/photos';
 
 const SALT = 'policy-test-salt-012';
@@ -148,29 +148,16 @@ describe('the page under its policy', () => {
 describe("Capacitor's bridge under the policy", () => {
   // Where the Android shell's web view supports it, the bridge runs at the document's start,
   // before any of the page; on older web views the shell writes it into the page as an inline
-  // script right after <head>, ahead of the policy.
-  const PLACES: Array<[string, (page: Page, script: string) => Promise<void>]> = [
-    ['run at the document start', async (page, script) => void (await page.addInitScript({ content: script }))],
-    ['written into the page after <head>', (page, script) => rewritePage(page, (html) => html.replace('<head>', () => `<head>\n<script type="text/javascript">${script}</script>\n`))],
-  ];
-
-  it.each(PLACES)('sends the modem check through the native proxy when %s', async (_place, putBridge) => {
-    const proxied: string[] = [];
-    const { context, page, watch } = await openWatched(async (page) => {
-      await page.addInitScript(installNativeSide);
-      await putBridge(page, shellScript(app.url));
-      await page.route(HTTP_PROXY_ROUTE, async (route) => {
-        const target = new URL(route.request().url()).searchParams.get('u')!;
-        proxied.push(target);
-        await route.fulfill({ response: await route.fetch({ url: target }) });
-      });
-    });
-    await anglesShown(page);
-    expect(await page.evaluate(() => (window as { Capacitor?: { getPlatform(): string } }).Capacitor?.getPlatform())).toBe('android');
-    await expect.poll(() => proxied.some((url) => url.startsWith(peers.modem.url))).toBe(true);
-    expect(await page.isVisible('#popupLayer')).toBe(false);
-    expect(await watch.refusals()).toEqual([]);
-    await context.close();
+  // script right after <head>, ahead of the policy. The phone rig puts it either way.
+  it.each(['document-start', 'inline'] as const)("runs the app on the shell's own bridge put in the page %s, with nothing refused", async (injection) => {
+    let watch: PolicyWatch | undefined;
+    const shell = await openInAndroidShell(app.browser, app.url, { injection, beforeLoad: async (page) => void (watch = await watchPolicy(page)) });
+    await anglesShown(shell.page);
+    expect(await shell.page.evaluate(() => (window as { Capacitor?: { getPlatform(): string } }).Capacitor?.getPlatform())).toBe('android');
+    await expect.poll(() => shell.wire.some((request) => request.path === 'proxy' && request.url.startsWith(peers.modem.url) && request.outcome === 200)).toBe(true);
+    expect(await shell.page.isVisible('#popupLayer')).toBe(false);
+    expect(await watch!.refusals()).toEqual([]);
+    await shell.context.close();
   });
 });
 

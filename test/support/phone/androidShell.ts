@@ -113,6 +113,8 @@ export interface AndroidShellOptions {
    * the page's <head> (JSInjector.getInjectedStream), where the page's own policy rules it.
    */
   injection?: 'document-start' | 'inline';
+  /** Readies the page before it loads, e.g. to hear what its policy refuses from the start. */
+  beforeLoad?: (page: Page) => Promise<void>;
 }
 
 /** A plugin call as it reached the native side. */
@@ -279,7 +281,7 @@ const failureMessage = (err: unknown) => {
 export async function openInAndroidShell(
   browser: Browser,
   url: string,
-  { wifiBinding = 'bound', postAnswerDelayMs = 0, storage = {}, fakeClock = false, hold, injection = 'document-start' }: AndroidShellOptions = {},
+  { wifiBinding = 'bound', postAnswerDelayMs = 0, storage = {}, fakeClock = false, hold, injection = 'document-start', beforeLoad }: AndroidShellOptions = {},
   geolocation = { latitude: 48.8566, longitude: 2.3522 },
 ): Promise<AndroidShell> {
   const context = await browser.newContext({
@@ -404,6 +406,7 @@ export async function openInAndroidShell(
   page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
+  await beforeLoad?.(page);
   await page.goto(url, { waitUntil: hold ? 'commit' : 'load' });
   return {
     context,
