@@ -24,6 +24,32 @@ export async function openApp(
   return { context, page };
 }
 
+/** The app opened with `language` stored, once the fix has given its angles. */
+export async function openInLanguage(
+  browser: Browser,
+  url: string,
+  language: string,
+  viewport: { width: number; height: number },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await openApp(browser, url, { viewport });
+  await opened.page.evaluate((code) => localStorage.setItem('langage', code), language);
+  await opened.page.reload();
+  // Set up in beforeAll, where expect.poll is not at hand: Playwright's own wait.
+  await opened.page.waitForFunction(() => document.getElementById('azimuth')?.textContent === '171.20');
+  expect(await opened.page.inputValue('#sel')).toBe(language);
+  return opened;
+}
+
+/** Shows one screen as the tab bar would, with every popup put away; for screens a test reaches the long way. */
+export function showScreen(page: Page, id: string): Promise<void> {
+  return page.evaluate((screen) => {
+    for (const section of document.querySelectorAll<HTMLElement>('.screen')) section.hidden = section.id !== screen;
+    for (const popup of document.querySelectorAll<HTMLElement>('.popup')) popup.hidden = true;
+    document.getElementById('popupLayer')!.hidden = true;
+    window.scrollTo(0, 0);
+  }, id);
+}
+
 /** Closes whichever popup shows by its OK button. */
 export async function closePopup(page: Page, id: string): Promise<void> {
   await page.click(`#${id} .popup-ok`);
