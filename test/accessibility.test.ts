@@ -5,10 +5,9 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startModemSimulator, type ModemSimulator } from '../simulator/server';
 import { LANGUAGES } from '../src/shell/languages';
 import { POPUPS } from '../src/shell/popupTable';
-import { openInLanguage, showScreen, useBuiltApp } from './support/app';
+import { openInLanguage, showScreen, useBuiltAppOnModemPartWay } from './support/app';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -50,16 +49,9 @@ async function named(page: Page, role: 'textbox' | 'combobox' | 'meter', name: s
   return page.getByRole(role, { name, exact: true }).getAttribute('id');
 }
 
-let modem: ModemSimulator;
-
-beforeAll(async () => {
-  // A modem that stays part-way up its ladder, so the status screen puts up its wait popup.
-  modem = await startModemSimulator({ port: 0, noiseDb: 0, ladderHold: true });
-  modem.sim.update({ statusWord: 'Ranging' });
-});
-afterAll(() => modem?.close());
-
-const app = useBuiltApp(() => ({ LUNOR_MODEM_URL: modem.url }));
+// The modem is there once the file's set-up has run.
+const served = useBuiltAppOnModemPartWay();
+const app = served.app;
 
 describe.each(LANGUAGES.map(({ code }) => code))('in "%s" on a 360 x 640 phone', (language) => {
   let context: BrowserContext;
@@ -148,7 +140,7 @@ describe('along a run, on a 360 x 640 phone', () => {
   });
 
   it('finds no fault in the warning at FINISH nor on the status screen with its wait popup', async () => {
-    modem.sim.update({ peakSnrDb: 5 });
+    served.modem.sim.update({ peakSnrDb: 5 });
     await expect.poll(async () => Number(await page.textContent('#currentSNRValue')), { timeout: 10000 }).toBeLessThan(10);
     await page.click('#buttonFinishInstallation');
     await expect.poll(() => page.isVisible('#popupWarningSnrLow')).toBe(true);
@@ -156,7 +148,7 @@ describe('along a run, on a 360 x 640 phone', () => {
     await page.click('#popupWarningSnrLow .popup-no');
     // Out of pointing mode the modem starts its ladder again; it stops part-way up.
     await expect.poll(() => page.isVisible('#status')).toBe(true);
-    modem.sim.update({ statusWord: 'Ranging' });
+    served.modem.sim.update({ statusWord: 'Ranging' });
     await expect.poll(() => page.isVisible('#popupModemConnexion'), { timeout: 10000 }).toBe(true);
     expect(await faults(page)).toEqual([]);
   });

@@ -3,20 +3,10 @@
 // whole with the phone on its side, and a phone-wide column on a desktop.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startModemSimulator, type ModemSimulator } from '../simulator/server';
 import { LANGUAGES } from '../src/shell/languages';
-import { openInLanguage, showScreen, useBuiltApp } from './support/app';
+import { openInLanguage, showScreen, useBuiltAppOnModemPartWay } from './support/app';
 
-let modem: ModemSimulator;
-
-beforeAll(async () => {
-  // A modem that stays part-way up its ladder, so the status screen puts up its wait popup.
-  modem = await startModemSimulator({ port: 0, noiseDb: 0, ladderHold: true });
-  modem.sim.update({ statusWord: 'Ranging' });
-});
-afterAll(() => modem?.close());
-
-const app = useBuiltApp(() => ({ LUNOR_MODEM_URL: modem.url }));
+const { app } = useBuiltAppOnModemPartWay();
 
 const PHONE = { width: 360, height: 640 };
 const ON_ITS_SIDE = { width: 640, height: 360 };

@@ -1,6 +1,7 @@
 // Opens the built app in a phone-sized Chromium page with a position fix.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
+import { startModemSimulator, type ModemSimulator } from '../../simulator/server';
 import { buildApp, serveBuild, type ServedBuild } from './buildApp';
 import { launchChromium } from './chromium';
 
@@ -91,4 +92,19 @@ export function useBuiltApp(settings: Record<string, string> | (() => Record<str
     await site?.close();
   });
   return built;
+}
+
+/**
+ * The built app against a simulated modem that stays part-way up its ladder, so the status
+ * screen puts up its wait popup.
+ */
+export function useBuiltAppOnModemPartWay(): { app: BuiltApp; modem: ModemSimulator } {
+  const served = {} as { app: BuiltApp; modem: ModemSimulator };
+  beforeAll(async () => {
+    served.modem = await startModemSimulator({ port: 0, noiseDb: 0, ladderHold: true });
+    served.modem.sim.update({ statusWord: 'Ranging' });
+  });
+  afterAll(() => served.modem?.close());
+  served.app = useBuiltApp(() => ({ LUNOR_MODEM_URL: served.modem.url }));
+  return served;
 }
