@@ -3,20 +3,10 @@
 // whole with the phone on its side, and a phone-wide column on a desktop.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startModemSimulator, type ModemSimulator } from '../simulator/server';
 import { LANGUAGES } from '../src/shell/languages';
-import { openApp, useBuiltApp } from './support/app';
+import { openInLanguage, showScreen, useBuiltAppOnModemPartWay } from './support/app';
 
-let modem: ModemSimulator;
-
-beforeAll(async () => {
-  // A modem that stays part-way up its ladder, so the status screen puts up its wait popup.
-  modem = await startModemSimulator({ port: 0, noiseDb: 0, ladderHold: true });
-  modem.sim.update({ statusWord: 'Ranging' });
-});
-afterAll(() => modem?.close());
-
-const app = useBuiltApp(() => ({ LUNOR_MODEM_URL: modem.url }));
+const { app } = useBuiltAppOnModemPartWay();
 
 const PHONE = { width: 360, height: 640 };
 const ON_ITS_SIDE = { width: 640, height: 360 };
@@ -25,34 +15,7 @@ const SIGNAL_FIGURES = ['currentSNRValue', 'maxSNRValue'];
 // A reading as wide as the meter shows them.
 const SIGNAL_TEXTS = { currentSNRValue: '16.04', maxSNRValue: '16.04' };
 
-async function openIn(language: string, viewport: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await openApp(app.browser, app.url, { viewport });
-  await opened.page.evaluate((code) => localStorage.setItem('langage', code), language);
-  // Every layout shift of the start, from the first paint on, that no tap of the installer's caused.
-  await opened.context.addInitScript(() => {
-    const shifts: number[] = ((window as unknown as { startShifts: number[] }).startShifts = []);
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) {
-        if (!entry.hadRecentInput) shifts.push(entry.value);
-      }
-    }).observe({ type: 'layout-shift', buffered: true });
-  });
-  await opened.page.reload();
-  // Set up in beforeAll, where expect.poll is not at hand: Playwright's own wait.
-  await opened.page.waitForFunction(() => document.getElementById('azimuth')?.textContent === '171.20');
-  expect(await opened.page.inputValue('#sel')).toBe(language);
-  return opened;
-}
-
-/** Shows one screen as the tab bar would, with every popup put away; for screens a test reaches the long way. */
-function showScreen(page: Page, id: string): Promise<void> {
-  return page.evaluate((screen) => {
-    for (const section of document.querySelectorAll<HTMLElement>('.screen')) section.hidden = section.id !== screen;
-    for (const popup of document.querySelectorAll<HTMLElement>('.popup')) popup.hidden = true;
-    document.getElementById('popupLayer')!.hidden = true;
-    window.scrollTo(0, 0);
-  }, id);
-}
+const openIn = (language: string, viewport: { width: number; height: number }) => openInLanguage(app.browser, app.url, language, viewport);
 
 /**
  * Ids of figures whose text breaks across lines, after writing the texts given (in the same
@@ -251,6 +214,26 @@ describe.each(CODES)('in "%s" on a 360 x 640 phone', (language) => {
       return tops;
     });
     expect(new Set(finishTops).size).toBe(1);
+  });
+
+  it('labels the two code fields over them, keeps the fields level and OK whole on the screen', async () => {
+    await showScreen(page, 'activation');
+    const form = await page.evaluate(() => {
+      // A status of one line, as the modem words it.
+      document.getElementById('statusValue')!.textContent = 'Online';
+      const box = (element: Element) => element.getBoundingClientRect();
+      const fields = ['inputCompany', 'inputActivationCode'].map((id) => {
+        const [label, input] = [box(document.querySelector(`label[for="${id}"]`)!), box(document.getElementById(id)!)];
+        return { id, over: label.bottom <= input.top && label.left >= input.left - 1 && label.right <= input.right + 1, top: input.top };
+      });
+      const ok = box(document.getElementById('activateTerminalButton')!);
+      return { fields, level: fields[0].top === fields[1].top, okOnScreen: ok.top >= 0 && ok.bottom <= window.innerHeight };
+    });
+    expect(form.fields.map(({ id, over }) => ({ id, over }))).toEqual([
+      { id: 'inputCompany', over: true },
+      { id: 'inputActivationCode', over: true },
+    ]);
+    expect([form.level, form.okOnScreen]).toEqual([true, true]);
   });
 
   it('keeps the MAC address whole and the portal figures with their units; a long status wraps on the screen', async () => {

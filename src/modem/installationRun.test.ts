@@ -9,7 +9,7 @@ import { calc, onGpsError, useSpotData } from '../shell/installationScreen';
 import { appState, TRIA_FAULT_PICTURE } from '../shell/state';
 import { allStrings } from '../testing/stringTables';
 import { attachInstallationRunHooks, callStartInstallation, checkIfStopInstallation } from './installationRun';
-import { meterPercent, moveCssWithSnr } from './signalView';
+import { METER_EMPTY_DB, METER_FULL_DB, meterPercent, moveCssWithSnr } from './signalView';
 
 const GOOD = '/images/Pointing_Icon_004_Good.png';
 const RECORD = /installStatusData/;
@@ -174,20 +174,44 @@ describe('beep states', () => {
 });
 
 describe('the meter', () => {
+  // The value a screen reader gets is held between the meter's ends, as the bar is.
   it.each([
-    [-3, 0, '0%'],
-    [0, 10, '10%'],
-    [10, 44, '44%'],
-    [25, 96, '96%'],
-    [30, 114, '100%'],
-    [-10, -24, '0%'],
-    [NaN, NaN, '0%'],
-  ])('SNR %s dB gives %s percent of the width, shown as %s', (snr, percent, width) => {
+    [-3, 0, '0%', '-2.99'],
+    [0, 10, '10%', '0'],
+    [10, 44, '44%', '10'],
+    [25, 96, '96%', '25'],
+    [30, 114, '100%', '25.92'],
+    [-10, -24, '0%', '-2.99'],
+    [NaN, NaN, '0%', '-2.99'],
+  ])('SNR %s dB gives %s percent of the width, shown as %s and told as %s', (snr, percent, width, told) => {
     setUpApp();
     expect(meterPercent(snr)).toBe(percent);
     appState.currentSnr = snr;
     moveCssWithSnr();
+    const meter = document.getElementById('pb_current_snr')!;
     expect(document.getElementById('pb_inner')!.style.width).toBe(width);
+    expect([meter.getAttribute('aria-valuenow'), meter.getAttribute('aria-valuetext')]).toEqual([told, `${text('currentSNRValue')} dB`]);
+  });
+
+  it('spans the told values over the bar: empty at the least, full at the most', () => {
+    const meter = document.getElementById('pb_current_snr')!;
+    const [least, most] = [Number(meter.getAttribute('aria-valuemin')), Number(meter.getAttribute('aria-valuemax'))];
+    expect([least, most]).toEqual([METER_EMPTY_DB, METER_FULL_DB]);
+    expect(3.46 * least + 10.33).toBeCloseTo(0, 1);
+    expect(3.46 * most + 10.33).toBeCloseTo(100, 1);
+  });
+
+  it('writes the meter\'s told value only when a reading changes it', async () => {
+    const meter = document.getElementById('pb_current_snr')!;
+    const written: Array<string | null> = [];
+    const writes = new MutationObserver((records) => written.push(...records.map(({ attributeName }) => attributeName)));
+    writes.observe(meter, { attributes: true, attributeFilter: ['aria-valuenow', 'aria-valuetext'] });
+    await startRun(record(12.5), record(12.5), record(30), record(31));
+    await vi.advanceTimersByTimeAsync(2000 + 250 * 3);
+    written.push(...writes.takeRecords().map(({ attributeName }) => attributeName));
+    // 12.5 again writes nothing; 30 and 31 share the told value at the meter's end, not the text.
+    expect(written).toEqual(['aria-valuenow', 'aria-valuetext', 'aria-valuenow', 'aria-valuetext', 'aria-valuetext']);
+    expect(meter.getAttribute('aria-valuetext')).toBe('31 dB');
   });
 
   it('marks no peak before the first reading above the reset peak', async () => {

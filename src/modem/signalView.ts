@@ -15,6 +15,25 @@ function shownPercent(percent: number): string {
   return `${Number.isNaN(percent) ? 0 : Math.min(100, Math.max(0, percent))}%`;
 }
 
+/** The SNR at the meter's two ends, where the bar is empty and where it is full. */
+export const METER_EMPTY_DB = -2.99;
+export const METER_FULL_DB = 25.92;
+
+function setAttributeIfChanged(element: Element | null, name: string, value: string): void {
+  if (element && element.getAttribute(name) !== value) element.setAttribute(name, value);
+}
+
+/**
+ * What a screen reader hears of the meter: the figure as it shows, and a value held between the
+ * meter's ends as the bar is. Written only when it changes: the meter moves four times a second.
+ */
+function tellMeter(snr: number, figure: string): void {
+  const meter = byId('pb_current_snr');
+  const held = Number.isNaN(snr) ? METER_EMPTY_DB : Math.min(METER_FULL_DB, Math.max(METER_EMPTY_DB, snr));
+  setAttributeIfChanged(meter, 'aria-valuenow', String(held));
+  setAttributeIfChanged(meter, 'aria-valuetext', `${figure} dB`);
+}
+
 /** A new peak moves the marker and the peak figure; the bar and the figure follow every reading. */
 export function moveCssWithSnr(): void {
   if (appState.currentSnr > appState.peakSnr) {
@@ -23,8 +42,10 @@ export function moveCssWithSnr(): void {
     setStyle('pb_inner_max', 'left', shownPercent(meterPercent(appState.peakSnr)));
     setVisible('pb_inner_max', true);
   }
-  setText('currentSNRValue', shortestDecimal(appState.currentSnr));
+  const figure = shortestDecimal(appState.currentSnr);
+  setText('currentSNRValue', figure);
   setStyle('pb_inner', 'width', shownPercent(meterPercent(appState.currentSnr)));
+  tellMeter(appState.currentSnr, figure);
 }
 
 /** With the peak reset there is no peak to mark until a reading rises above it. */

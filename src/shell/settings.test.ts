@@ -127,6 +127,9 @@ describe('addresses', () => {
     expect(appState.arrayMailAddress).toEqual(list);
     expect(app.store.get('arrayAddress')).toBe(JSON.stringify(list));
     expect([opacity('sendDataInStatus'), opacity('sendDataInActivation')]).toEqual([shownOpacity, shownOpacity]);
+    // Dimmed reads as unavailable to a screen reader too.
+    const unavailable = String(shownOpacity === '0.3');
+    for (const id of ['sendDataInStatus', 'sendDataInActivation']) expect(document.getElementById(id)!.getAttribute('aria-disabled')).toBe(unavailable);
   });
 });
 

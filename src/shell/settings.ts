@@ -26,9 +26,16 @@ function setSwitchEnabled(id: string, enabled: boolean): void {
   if (widget) widget.disabled = !enabled;
 }
 
-/** Dimmed send buttons still answer a tap; the sender then does nothing without addresses. */
+/**
+ * Dimmed send buttons still answer a tap; the sender then does nothing without addresses, so a
+ * screen reader hears them as unavailable too.
+ */
 function showSendButtonsFor(addresses: string[]): void {
-  for (const id of SEND_BUTTONS) document.getElementById(id)?.style.setProperty('opacity', addresses.length ? '1' : DIMMED_OPACITY);
+  for (const id of SEND_BUTTONS) {
+    const button = document.getElementById(id);
+    button?.style.setProperty('opacity', addresses.length ? '1' : DIMMED_OPACITY);
+    button?.setAttribute('aria-disabled', String(!addresses.length));
+  }
 }
 
 function readAddressList(text: string | null): string[] | undefined {

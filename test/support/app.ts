@@ -1,6 +1,7 @@
 // Opens the built app in a phone-sized Chromium page with a position fix.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
+import { startModemSimulator, type ModemSimulator } from '../../simulator/server';
 import { buildApp, serveBuild, type ServedBuild } from './buildApp';
 import { launchChromium } from './chromium';
 
@@ -32,6 +33,42 @@ export async function openApp(
   await beforeLoad?.(page);
   await page.goto(url);
   return { context, page };
+}
+
+/** The app opened with `language` stored, once the fix has given its angles. */
+export async function openInLanguage(
+  browser: Browser,
+  url: string,
+  language: string,
+  viewport: { width: number; height: number },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await openApp(browser, url, { viewport });
+  await opened.page.evaluate((code) => localStorage.setItem('langage', code), language);
+  // Every layout shift of the start, from the first paint on, that no tap of the installer's
+  // caused, summed in `startShifts`.
+  await opened.context.addInitScript(() => {
+    const shifts: number[] = ((window as unknown as { startShifts: number[] }).startShifts = []);
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) {
+        if (!entry.hadRecentInput) shifts.push(entry.value);
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  await opened.page.reload();
+  // Set up in beforeAll, where expect.poll is not at hand: Playwright's own wait.
+  await opened.page.waitForFunction(() => document.getElementById('azimuth')?.textContent === '171.20');
+  expect(await opened.page.inputValue('#sel')).toBe(language);
+  return opened;
+}
+
+/** Shows one screen as the tab bar would, with every popup put away; for screens a test reaches the long way. */
+export function showScreen(page: Page, id: string): Promise<void> {
+  return page.evaluate((screen) => {
+    for (const section of document.querySelectorAll<HTMLElement>('.screen')) section.hidden = section.id !== screen;
+    for (const popup of document.querySelectorAll<HTMLElement>('.popup')) popup.hidden = true;
+    document.getElementById('popupLayer')!.hidden = true;
+    window.scrollTo(0, 0);
+  }, id);
 }
 
 /** Closes whichever popup shows by its OK button. */
@@ -75,4 +112,19 @@ export function useBuiltApp(settings: Record<string, string> | (() => Record<str
     await site?.close();
   });
   return built;
+}
+
+/**
+ * The built app against a simulated modem that stays part-way up its ladder, so the status
+ * screen puts up its wait popup.
+ */
+export function useBuiltAppOnModemPartWay(): { app: BuiltApp; modem: ModemSimulator } {
+  const served = {} as { app: BuiltApp; modem: ModemSimulator };
+  beforeAll(async () => {
+    served.modem = await startModemSimulator({ port: 0, noiseDb: 0, ladderHold: true });
+    served.modem.sim.update({ statusWord: 'Ranging' });
+  });
+  afterAll(() => served.modem?.close());
+  served.app = useBuiltApp(() => ({ LUNOR_MODEM_URL: served.modem.url }));
+  return served;
 }
