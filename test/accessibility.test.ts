@@ -5,7 +5,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { LANGUAGES } from '../src/shell/languages';
+import { LANGUAGES, type LanguageCode } from '../src/shell/languages';
+import { allStrings } from '../src/testing/stringTables';
 import { POPUPS } from '../src/shell/popupTable';
 import { openInLanguage, showScreen, useBuiltAppOnModemPartWay } from './support/app';
 
@@ -14,8 +15,7 @@ const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const PHONE = { width: 360, height: 640 };
 const SCREENS = ['installation', 'startInstallation', 'status', 'activation', 'configuration'];
 
-type Strings = Record<string, string>;
-const strings = (code: string): Strings => JSON.parse(readFileSync(new URL(`../public/data/strings/${code}.json`, import.meta.url), 'utf8'));
+const strings = (code: string) => allStrings[code as LanguageCode];
 
 interface Fault {
   rule: string;
@@ -25,7 +25,8 @@ interface Fault {
 
 /** What axe finds wrong in the page as it shows now, one entry per rule broken. */
 async function faults(page: Page): Promise<Fault[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated from outside the page, as the page's own policy refuses an inline script.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(`${AXE_SOURCE}\n;undefined`);
   return page.evaluate(async (tags) => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
     const { violations } = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
