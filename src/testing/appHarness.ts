@@ -1,7 +1,7 @@
 // Loads the real page into jsdom with fake platform layers, fresh state and fresh screens.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { vi } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import { resetActivationForTests } from '../activation/activationController';
 import { assembleApp } from '../app';
 import { registerRoadActions } from '../roadAhead';
@@ -9,7 +9,7 @@ import { usePlatform } from '../platform';
 import { resetPointingForTests } from '../plugins/pointing';
 import { createMemoryStore } from '../platform/store';
 import { resetReportForTests } from '../report/installationReport';
-import { browserTimers } from '../platform/timers';
+import { browserTimers, type TimerHandle, type Timers } from '../platform/timers';
 import { resetInstallationScreenForTests } from '../shell/installationScreen';
 import { resetPopupsForTests } from '../shell/popups';
 import { resetPreflightForTests } from '../shell/preflight';
@@ -61,7 +61,7 @@ export function setUpApp(options: { store?: Record<string, string>; position?: b
     store: harness.store,
     position: harness.position,
     language: harness.language,
-    timers: browserTimers,
+    timers: testTimers,
     browser: { open: (url) => void harness.opened.push(url) },
     wakeLock: harness.wakeLock,
   });
@@ -83,3 +83,29 @@ export const tap = (id: string): void => document.getElementById(id)!.click();
 export const settle = async (): Promise<void> => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
+
+/**
+ * The app's timers in a test: the real ones (or Vitest's fakes while a test has them), each let
+ * go once its test has ended, so that none fires into the next test or after the page is gone.
+ */
+const armed = new Set<TimerHandle>();
+const testTimers: Timers = {
+  now: browserTimers.now,
+  after(ms, run) {
+    const handle = browserTimers.after(ms, () => {
+      armed.delete(handle);
+      run();
+    });
+    armed.add(handle);
+    return handle;
+  },
+  cancel(handle) {
+    if (handle !== undefined) armed.delete(handle);
+    browserTimers.cancel(handle);
+  },
+};
+afterEach(() => {
+  armed.forEach((handle) => browserTimers.cancel(handle));
+  armed.clear();
+});
+
