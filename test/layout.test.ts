@@ -139,6 +139,23 @@ describe.each(CODES)('in "%s" on a 360 x 640 phone', (language) => {
     expect(size).toBeGreaterThanOrEqual(language === 'gr' ? 12 : 14);
   });
 
+  it('keeps the pointer view\'s rows still at the first compass reading, and BACK on the screen', async () => {
+    await goTo(page, 'config');
+    await page.click('#buttonFindSatellite');
+    const where = () =>
+      page.evaluate(() => ({
+        rows: ['pointerAzimuth', 'pointerElevation'].map((id) => Math.round(document.getElementById(id)!.getBoundingClientRect().top)),
+        backOnScreen: document.getElementById('pointerBack')!.getBoundingClientRect().bottom <= window.innerHeight,
+      }));
+    const before = await where();
+    await tiltPhone(page);
+    await expect.poll(() => page.textContent('#pointerActualAzimuth')).toMatch(/\d/);
+    expect(await where()).toEqual(before);
+    expect(before.backOnScreen).toBe(true);
+    await page.click('#pointerBack');
+    await expect.poll(() => page.$('#pointerView')).toBeNull();
+  });
+
   it('stands the calculated and the measured figures of the pointer view level', async () => {
     await openPointerView(page);
     for (const [calculated, measured] of await pointerFiguresLevel(page)) expect(measured).toBeCloseTo(calculated, 0);

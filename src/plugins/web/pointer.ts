@@ -243,9 +243,9 @@ export function openPointerView(request: PointerRequest, orientation: Orientatio
   const title = element('h1', 'pointer-title', labels.positioning, 'pointerTitle');
 
   const dialArrow = element('div', 'pointer-dial-arrow', '↑', 'pointerDialArrow');
-  const dial = element('div', 'pointer-dial');
+  // Its place is kept while there is no heading, so the rows under it stay put when one comes.
+  const dial = element('div', 'pointer-dial pointer-dial-waiting');
   dial.setAttribute('aria-hidden', 'true');
-  dial.hidden = true;
   dial.append(dialArrow);
 
   const azimuthSection = element('section', 'pointer-row', undefined, 'pointerAzimuth');
@@ -261,7 +261,7 @@ export function openPointerView(request: PointerRequest, orientation: Orientatio
   azimuthHint.append(accuracy);
   const calibration = element('p', 'pointer-note pointer-calibration', undefined, 'pointerCalibrationHint');
   calibration.hidden = true;
-  azimuthSection.append(azimuthPair, azimuthHint, calibration);
+  azimuthSection.append(azimuthPair, azimuthHint);
 
   const elevationSection = element('section', 'pointer-row', undefined, 'pointerElevation');
   const elevationPair = element('div', 'pointer-pair');
@@ -304,7 +304,8 @@ export function openPointerView(request: PointerRequest, orientation: Orientatio
   back.type = 'button';
 
   const body = element('div', 'pointer-body');
-  body.append(title, dial, ...sections, status, permission, metalNote, lineOfSight, back);
+  // The calibration hint comes with the first heading: under the rows, it moves none of them.
+  body.append(title, dial, ...sections, calibration, status, permission, metalNote, lineOfSight, back);
   overlay.append(body);
 
   const actualAzimuth = azimuthPair.querySelector('#pointerActualAzimuth');
@@ -356,7 +357,7 @@ export function openPointerView(request: PointerRequest, orientation: Orientatio
         const turn = signedAngleDifference(request.azimuth, heading);
         setHint(azimuthHint, azimuthArrow(turn), formatSignedDegrees(turn));
         dialArrow.style.transform = `rotate(${turn.toFixed(1)}deg)`;
-        dial.hidden = false;
+        dial.classList.remove('pointer-dial-waiting');
       }
     }
     if (tilt !== null && actualElevation) {
