@@ -1,7 +1,7 @@
 // The simulated report mailer: it checks each report's hash with the salt it was given, keeps
 // the report and its photos on disk, and can be told to fail. The salt is a secret: it is
 // never logged, shown or written with a report.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { checkPatch, faultTable, mergeFaults, number, type Check } from './checks';
@@ -68,8 +68,12 @@ export class MailerSim {
   private readonly log: RequestLog<MailerRoute>;
   private current!: MailerSettings;
 
+  /** A folder of our own making, not one we were given: it goes when the mailer does. */
+  private readonly ownFolder: boolean;
+
   constructor(options: Partial<MailerSimOptions> = {}) {
     const { salt = '', reportsDir = mkdtempSync(join(tmpdir(), 'lunor-reports-')), clock = Date.now, ...settings } = options;
+    this.ownFolder = options.reportsDir === undefined;
     this.salt = salt;
     this.clock = clock;
     this.store = new ReportStore(reportsDir);
@@ -77,6 +81,11 @@ export class MailerSim {
     const checked = parseMailerPatch(settings);
     this.initialSettings = { ...DEFAULT_MAILER_SETTINGS, ...checked, faults: mergeFaults({}, checked.faults) };
     this.reset();
+  }
+
+  /** The mailer is done with: a reports folder it made itself goes with it; one it was given stays. */
+  dispose(): void {
+    if (this.ownFolder) rmSync(this.store.folder, { recursive: true, force: true });
   }
 
   /** Back to the start settings; the reports are forgotten (their folders stay). */

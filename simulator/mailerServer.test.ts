@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The mailer alone on a free port, without the satellite link.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -56,5 +56,17 @@ describe('mailer', () => {
     await expect(send(undefined, { signal: AbortSignal.timeout(200) })).rejects.toMatchObject({ name: 'TimeoutError' });
     expect(mailer.sim.reports()).toEqual([]);
     expect(mailer.sim.requests().recent.map((entry) => entry.outcome)).toEqual(['refused', '500', 'hung']);
+  });
+});
+
+describe('the reports folder', () => {
+  it('goes with the mailer when the mailer made it, and stays when it was given one', async () => {
+    const own = await startMailerSimulator({ port: 0, salt: TEST_SALT });
+    const ownFolder = own.sim.snapshot().mailer.reportsDir;
+    expect(existsSync(ownFolder)).toBe(true);
+    await own.close();
+    expect(existsSync(ownFolder)).toBe(false);
+    await mailer.close();
+    expect(existsSync(folder)).toBe(true);
   });
 });

@@ -76,7 +76,11 @@ export async function serveMailer(sim: MailerSim, options: MailerServeOptions = 
   const open: OpenAnswers = new Set();
   const server = http.createServer(createMailerHandler(sim, open, linkUp));
   const listening = await listen(server, port, host, 'simulated mailer', open);
-  return { url: `http://${urlHost(host)}:${listening.port}`, port: listening.port, sim, close: listening.close };
+  const close = async () => {
+    await listening.close();
+    sim.dispose();
+  };
+  return { url: `http://${urlHost(host)}:${listening.port}`, port: listening.port, sim, close };
 }
 
 export function startMailerSimulator(options: MailerSimulatorOptions = {}): Promise<MailerSimulator> {
