@@ -25,7 +25,9 @@ export default defineConfig(({ command, mode }) => {
     build: {
       outDir: 'dist',
       emptyOutDir: true,
-      target: 'es2020',
+      // What Android's web view has run for years (it updates from the store on Android 6 and
+      // later): private class members and logical assignment stay as written, with no helpers.
+      target: 'es2022',
     },
     server: { host: '127.0.0.1', port: 5173, strictPort: true, watch: { ignored: [notWatchedByDevServer(ROOT)] } },
   };
