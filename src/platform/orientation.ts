@@ -45,16 +45,6 @@ const isFiniteNumber = (value: unknown): value is number => typeof value === 'nu
 export const wrap360 = (degrees: number): number => ((degrees % 360) + 360) % 360;
 
 /**
- * Heading of the phone's top edge from the event's alpha (counter-clockwise from north) and beta.
- * The top edge's horizontal direction does not depend on gamma; past a tilt of 90 degrees the
- * phone lies face down and its top edge points the other way.
- */
-export function topEdgeHeading(alpha: number, beta: number | null): number {
-  const faceDown = beta !== null && Math.abs(beta) > 90;
-  return wrap360(360 - alpha + (faceDown ? 180 : 0));
-}
-
-/**
  * The highest elevation of the satellite over the spot beams' coverage, degrees: at the
  * coverage's southern edge, nearest the satellite's own longitude. No dish arm in the service
  * area stands steeper.
