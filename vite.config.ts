@@ -26,10 +26,9 @@ export default defineConfig(({ command, mode }) => {
     build: {
       outDir: 'dist',
       emptyOutDir: true,
-      // What Android's web view has run for years (it updates from the store on Android 6 and
-      // later): private class members and logical assignment stay as written, with no helpers.
-      target: 'es2022',
-      // Every web view the app runs in knows module preloading; the polyfill would only be carried.
+      target: 'es2020',
+      // The page names no module to preload, and a web view new enough for this syntax (Chrome 80)
+      // preloads modules itself: the polyfill would only be carried.
       modulePreload: { polyfill: false },
     },
     server: { host: '127.0.0.1', port: 5173, strictPort: true, watch: { ignored: [notWatchedByDevServer(ROOT)] } },
