@@ -28,11 +28,15 @@ export function measureSize(folder: string): void {
   const page = readFileSync(join(folder, 'index.html'), 'utf8');
   const code = readdirSync(assets).filter((name) => /\.(js|css)$/.test(name));
   const first = namedByPage(page);
-  const firstDisplay = [...first.map((name) => readFileSync(join(assets, name))), ...inlineCode(page)];
-  const firstTotal = firstDisplay.reduce((sum, bytes) => sum + gz(bytes), 0);
-  record({ what: 'before the first display: page code and entry chunk, gzip', figure: kb(firstTotal), budget: '<= 20 KB', holds: firstTotal <= 20 * 1024 });
+  const named = first.map((name) => readFileSync(join(assets, name)));
   const later = code.filter((name) => !first.includes(name)).map((name) => readFileSync(join(assets, name)));
-  const total = gz(Buffer.from(page)) + [...first.map((name) => readFileSync(join(assets, name))), ...later].reduce((sum, bytes) => sum + gz(bytes), 0);
+  const sum = (files: Buffer[]) => files.reduce((total, bytes) => total + gz(bytes), 0);
+
+  const firstDisplay = [...named, ...inlineCode(page)];
+  const firstTotal = sum(firstDisplay);
+  record({ what: 'before the first display: page code and entry chunk, gzip', figure: kb(firstTotal), budget: '<= 20 KB', holds: firstTotal <= 20 * 1024 });
+  // The page counts whole here: its markup travels with its inline code.
+  const total = gz(Buffer.from(page)) + sum([...named, ...later]);
   record({ what: 'the whole app: the page, all its JS and CSS, gzip', figure: kb(total), budget: '<= 36 KB', holds: total <= 36 * 1024 });
   const files = [...firstDisplay, ...later];
 
