@@ -3,6 +3,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { notWatchedByDevServer } from './scripts/vite/devServerWatch.ts';
 import { englishTableBesideTheOthers } from './scripts/vite/englishTable.ts';
 import { pageFirstMoments } from './scripts/vite/pageFirstMoments.ts';
+import { leanPageMarkup } from './scripts/vite/pageMarkup.ts';
 
 const ROOT = fileURLToPath(new URL('.', import.meta.url));
 
@@ -21,11 +22,14 @@ export default defineConfig(({ command, mode }) => {
     // Relative asset URLs, so that a native shell can load the site from files.
     base: './',
     envPrefix: 'LUNOR_',
-    plugins: [pageFirstMoments(env), englishTableBesideTheOthers(`${ROOT}src/shell/strings/en.json`)],
+    plugins: [pageFirstMoments(env), leanPageMarkup(), englishTableBesideTheOthers(`${ROOT}src/shell/strings/en.json`)],
     build: {
       outDir: 'dist',
       emptyOutDir: true,
       target: 'es2020',
+      // The page names no module to preload, and a web view new enough for this syntax (Chrome 80)
+      // preloads modules itself: the polyfill would only be carried.
+      modulePreload: { polyfill: false },
     },
     server: { host: '127.0.0.1', port: 5173, strictPort: true, watch: { ignored: [notWatchedByDevServer(ROOT)] } },
   };

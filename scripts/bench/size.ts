@@ -1,7 +1,7 @@
-// The app's size: its own code and styles, gzip, with the data files and pictures apart. What the
-// page needs before its first display is held to the budget; the rest of the app joins in a chunk
-// of its own after the start. English travels in the bundle; every other language is a data
-// file, and none is shipped twice.
+// The app's size, gzip, with the data files and pictures apart: the whole app (the page, its inline
+// code and markup, and every chunk and style sheet) and what the page needs before its first
+// display (its inline code and the chunks and sheets it names), each held to its budget. English
+// travels in the bundle; every other language is a data file, and none is shipped twice.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -28,12 +28,16 @@ export function measureSize(folder: string): void {
   const page = readFileSync(join(folder, 'index.html'), 'utf8');
   const code = readdirSync(assets).filter((name) => /\.(js|css)$/.test(name));
   const first = namedByPage(page);
-  const firstDisplay = [...first.map((name) => readFileSync(join(assets, name))), ...inlineCode(page)];
-  const firstTotal = firstDisplay.reduce((sum, bytes) => sum + gz(bytes), 0);
-  record({ what: 'before the first display: page code and entry chunk, gzip', figure: kb(firstTotal), budget: '<= 20 KB', holds: firstTotal <= 20 * 1024 });
+  const named = first.map((name) => readFileSync(join(assets, name)));
   const later = code.filter((name) => !first.includes(name)).map((name) => readFileSync(join(assets, name)));
-  const total = firstTotal + later.reduce((sum, bytes) => sum + gz(bytes), 0);
-  record({ what: '  the whole app, with the chunk that joins after the start', figure: kb(total), budget: 'stated' });
+  const sum = (files: Buffer[]) => files.reduce((total, bytes) => total + gz(bytes), 0);
+
+  const firstDisplay = [...named, ...inlineCode(page)];
+  const firstTotal = sum(firstDisplay);
+  record({ what: 'before the first display: page code and entry chunk, gzip', figure: kb(firstTotal), budget: '<= 20 KB', holds: firstTotal <= 20 * 1024 });
+  // The page counts whole here: its markup travels with its inline code.
+  const total = gz(Buffer.from(page)) + sum([...named, ...later]);
+  record({ what: 'the whole app: the page, all its JS and CSS, gzip', figure: kb(total), budget: '<= 36 KB', holds: total <= 36 * 1024 });
   const files = [...firstDisplay, ...later];
 
   const javascript = files.map((bytes) => bytes.toString('utf8')).join('\n');

@@ -2,6 +2,7 @@
 // the phone points along, its front-back tilt and, where the platform says, how far the
 // compass can be trusted. What each browser does differently stays here.
 import { elevationOf, phoneAxes, screenAxes, type Vector } from '../commons/deviceRotation';
+import type { TimerHandle, Timers } from './timers';
 
 export interface OrientationReading {
   /**
@@ -43,16 +44,6 @@ function orientationEventConstructor(): OrientationEventConstructor | undefined 
 const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 export const wrap360 = (degrees: number): number => ((degrees % 360) + 360) % 360;
-
-/**
- * Heading of the phone's top edge from the event's alpha (counter-clockwise from north) and beta.
- * The top edge's horizontal direction does not depend on gamma; past a tilt of 90 degrees the
- * phone lies face down and its top edge points the other way.
- */
-export function topEdgeHeading(alpha: number, beta: number | null): number {
-  const faceDown = beta !== null && Math.abs(beta) > 90;
-  return wrap360(360 - alpha + (faceDown ? 180 : 0));
-}
 
 /**
  * The highest elevation of the satellite over the spot beams' coverage, degrees: at the
@@ -217,5 +208,86 @@ export function watchOrientation(listener: OrientationListener): () => void {
   return () => {
     window.removeEventListener('deviceorientationabsolute', onAbsolute);
     window.removeEventListener('deviceorientation', onOrientation);
+  };
+}
+
+/** A view's way in to the orientation sensor: its samples, and on iOS the installer's consent first. */
+export interface SensorSource<Sample> {
+  watch(listener: (sample: Sample) => void): () => void;
+  hasSensor(): boolean;
+  needsPermission(): boolean;
+  requestPermission(): Promise<boolean>;
+}
+
+/** What a view does as its sensor starts. */
+export interface SensorStartView<Sample> {
+  /** A sample, the request for consent put away; `waiting` while a first useful one may still come. */
+  onSample(sample: Sample, waiting: boolean): void;
+  /** Whether the view already has what it wants from the sensor. */
+  answered(): boolean;
+  showPermission(shown: boolean): void;
+  /** No sensor, consent refused, or nothing useful within the wait. */
+  silent(): void;
+}
+
+export interface SensorStart {
+  /** Asks for consent: call from the tap on the view's request. */
+  ask(): void;
+  stop(): void;
+}
+
+/**
+ * Starts a view's sensor. iOS sends nothing until the installer allows it from a tap; listening
+ * before that is fine. Before the installer has been asked, silence from the sensor proves nothing.
+ */
+export function startSensor<Sample>(source: SensorSource<Sample>, view: SensorStartView<Sample>, timers: Timers, waitMs: number): SensorStart {
+  let waitTimer: TimerHandle | undefined;
+  let awaitingPermission = false;
+  let stopped = false;
+  let unsubscribe: (() => void) | undefined;
+
+  function permissionNotNeeded(): void {
+    awaitingPermission = false;
+    view.showPermission(false);
+  }
+
+  function waitForSample(): void {
+    timers.cancel(waitTimer);
+    waitTimer = timers.after(waitMs, () => {
+      waitTimer = undefined;
+      if (!view.answered() && !awaitingPermission) view.silent();
+    });
+  }
+
+  if (source.hasSensor()) {
+    if (source.needsPermission()) {
+      awaitingPermission = true;
+      view.showPermission(true);
+    }
+    unsubscribe = source.watch((sample) => {
+      // Samples flow, so there is nothing to ask for (Chrome offers the request and never needs it).
+      permissionNotNeeded();
+      view.onSample(sample, waitTimer !== undefined);
+    });
+    waitForSample();
+  } else {
+    view.silent();
+  }
+
+  return {
+    ask() {
+      void source.requestPermission().then((granted) => {
+        if (stopped) return;
+        permissionNotNeeded();
+        if (view.answered()) return;
+        if (granted) waitForSample();
+        else view.silent();
+      });
+    },
+    stop() {
+      stopped = true;
+      unsubscribe?.();
+      timers.cancel(waitTimer);
+    },
   };
 }

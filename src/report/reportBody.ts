@@ -1,9 +1,8 @@
 // The installation report as the mailer receives it: the thirteen-line body, its hash line and
 // the form fields. Nothing here sends or reads a clock: the sender hands in the state, the moment
 // and the salt.
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import type { AppState } from '../shell/state';
+import { md5Hex } from './md5';
 
 export type ReportFigures = Pick<
   AppState,
@@ -111,7 +110,7 @@ export function utf8_to_b64(text: string): string {
 
 /** MD5 of the body's Base64 followed by the salt, as 32 lower-case hex digits. */
 export function reportHash(body: string, salt: string): string {
-  return bytesToHex(md5(utf8.encode(utf8_to_b64(body) + salt)));
+  return md5Hex(utf8.encode(utf8_to_b64(body) + salt));
 }
 
 /** The body, a line feed and the hash line: the report's "message" field. */

@@ -12,6 +12,7 @@ import {
   wrap360,
   type OrientationEventFields,
   type OrientationReading,
+  type SensorSource,
 } from '../platform/orientation';
 
 export interface CameraSample {
@@ -37,12 +38,7 @@ export function magneticFrameOf(event: OrientationEventFields, reading: Orientat
   return cameraFrame(alpha, beta, gamma, screenAngle, wrap360(reading.heading - ownHeading));
 }
 
-export interface SkySensor {
-  watch(listener: (sample: CameraSample) => void): () => void;
-  hasSensor(): boolean;
-  needsPermission(): boolean;
-  requestPermission(): Promise<boolean>;
-}
+export type SkySensor = SensorSource<CameraSample>;
 
 function watchCamera(listener: (sample: CameraSample) => void): () => void {
   // The window calls its listeners in the order they were added, so this one has kept the

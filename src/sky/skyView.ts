@@ -20,8 +20,7 @@ import {
   type Turn,
 } from '../commons/skyPlacement';
 import { platform } from '../platform';
-import { compassTrust, type CompassTrust } from '../platform/orientation';
-import type { TimerHandle } from '../platform/timers';
+import { compassTrust, startSensor, type CompassTrust, type SensorStart } from '../platform/orientation';
 import { loadDeclinationGrid, trouvDeclinaison } from '../plugins/pointing';
 import { el } from '../shell/dom';
 import { getLocalizedString, KEY_ATTRIBUTE } from '../shell/localization';
@@ -230,9 +229,7 @@ export function openSkyView(options: SkyViewOptions = {}): void {
   }
 
   // ---- The sensor ----
-  let unsubscribe: (() => void) | undefined;
-  let waitTimer: TimerHandle | undefined;
-  let awaitingPermission = false;
+  let sensorStart: SensorStart | undefined;
   let closed = false;
 
   function showTrust(level: CompassTrust): void {
@@ -247,17 +244,11 @@ export function openSkyView(options: SkyViewOptions = {}): void {
     for (const note of [trust, calibration, metalNote]) note.hidden = true;
   }
 
-  function permissionNotNeeded(): void {
-    awaitingPermission = false;
-    permission.hidden = true;
-  }
-
-  function onSample({ reading, magneticFrame }: CameraSample): void {
-    permissionNotNeeded();
+  function onSample({ reading, magneticFrame }: CameraSample, waiting: boolean): void {
     if (!magneticFrame) {
       // A desktop browser says "no sensor" with an empty event; a phone without a compass sends
       // a tilt with no heading. Either way the satellite cannot be placed.
-      if (!frame && (waitTimer === undefined || (reading.heading === null && reading.beta === null))) noSensor();
+      if (!frame && (!waiting || (reading.heading === null && reading.beta === null))) noSensor();
       return;
     }
     sensorStatus.hidden = true;
@@ -266,25 +257,6 @@ export function openSkyView(options: SkyViewOptions = {}): void {
     showTrust(compassTrust(reading));
     frame = smoothFrame(frame, turnedFrame(magneticFrame, northOffset), SMOOTHING_SHARE);
     render();
-  }
-
-  function waitForSensor(): void {
-    platform.timers.cancel(waitTimer);
-    waitTimer = platform.timers.after(SENSOR_WAIT_MS, () => {
-      waitTimer = undefined;
-      // Before the installer has been asked, silence from the sensor proves nothing.
-      if (!frame && !awaitingPermission) noSensor();
-    });
-  }
-
-  function askPermission(): void {
-    void sensor.requestPermission().then((granted) => {
-      if (closed) return;
-      permissionNotNeeded();
-      if (frame) return;
-      if (granted) waitForSensor();
-      else noSensor();
-    });
   }
 
   // ---- The camera ----
@@ -354,8 +326,7 @@ export function openSkyView(options: SkyViewOptions = {}): void {
     if (closed) return;
     closed = true;
     stopCamera();
-    unsubscribe?.();
-    platform.timers.cancel(waitTimer);
+    sensorStart?.stop();
     document.removeEventListener('keydown', onKey, true);
     document.removeEventListener('visibilitychange', onVisibility);
     window.removeEventListener('pagehide', stopCamera);
@@ -388,18 +359,20 @@ export function openSkyView(options: SkyViewOptions = {}): void {
     });
   }
 
-  if (sensor.hasSensor()) {
-    // iOS sends nothing until the installer allows it from a tap; listening before that is fine.
-    if (sensor.needsPermission()) {
-      awaitingPermission = true;
-      permission.hidden = false;
-      permission.addEventListener('click', askPermission);
-    }
-    unsubscribe = sensor.watch(onSample);
-    waitForSensor();
-  } else {
-    noSensor();
-  }
+  sensorStart = startSensor(
+    sensor,
+    {
+      onSample,
+      answered: () => frame !== undefined,
+      showPermission: (shown) => {
+        permission.hidden = !shown;
+      },
+      silent: noSensor,
+    },
+    platform.timers,
+    SENSOR_WAIT_MS,
+  );
+  permission.addEventListener('click', () => sensorStart?.ask());
   if (document.visibilityState !== 'hidden') startCamera();
   render();
 }

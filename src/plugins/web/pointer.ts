@@ -24,11 +24,14 @@ import {
   hasOrientationSensor,
   needsOrientationPermission,
   requestOrientationPermission,
+  startSensor,
   watchOrientation,
   wrap360,
   type CompassTrust,
   type OrientationReading,
+  type SensorSource,
 } from '../../platform/orientation';
+import { platform } from '../../platform';
 import { KEY_ATTRIBUTE, getLocalizedString } from '../../shell/localization';
 
 // ---- The arguments ----
@@ -153,12 +156,7 @@ export const CALIBRATION_KEYS: Record<Exclude<CompassTrust, 'good'>, string> = {
 /** A phone that has a sensor sends its first event well within this. */
 export const SENSOR_WAIT_MS = 2000;
 
-export interface OrientationSource {
-  watch(listener: (reading: OrientationReading) => void): () => void;
-  hasSensor(): boolean;
-  needsPermission(): boolean;
-  requestPermission(): Promise<boolean>;
-}
+export type OrientationSource = SensorSource<OrientationReading>;
 
 export const browserOrientation: OrientationSource = {
   watch: watchOrientation,
@@ -314,15 +312,7 @@ export function openPointerView(request: PointerRequest, orientation: Orientatio
   let declination = modelDeclinationAtFix() ?? request.declination;
   let heading: number | null = null;
   let tilt: number | null = null;
-  let unsubscribe: (() => void) | undefined;
-  let waitTimer: ReturnType<typeof setTimeout> | undefined;
-  let awaitingPermission = false;
   let closed = false;
-
-  function permissionNotNeeded(): void {
-    awaitingPermission = false;
-    permission.hidden = true;
-  }
 
   /** The compass's error, and the figure-eight hint when it is large or unknown; nothing before a heading. */
   function showTrust(trust: CompassTrust, reading: OrientationReading): void {
@@ -334,15 +324,12 @@ export function openPointerView(request: PointerRequest, orientation: Orientatio
     if (trust !== 'good') setKeyedText(calibration, CALIBRATION_KEYS[trust]);
   }
 
-  function showReading(reading: OrientationReading): void {
+  function showReading(reading: OrientationReading, waiting: boolean): void {
     if (reading.heading === null && reading.beta === null) {
       // A desktop browser says "no sensor" with an empty event; asking for permission cannot help.
-      permissionNotNeeded();
-      if (waitTimer === undefined && heading === null) status.hidden = false;
+      if (!waiting && heading === null) status.hidden = false;
       return;
     }
-    // Readings flow, so there is nothing to ask for (Chrome offers the request and never needs it).
-    permissionNotNeeded();
     if (reading.heading !== null) {
       heading = smoothHeading(heading, trueBearing(reading.heading, declination));
       status.hidden = true;
@@ -369,25 +356,6 @@ export function openPointerView(request: PointerRequest, orientation: Orientatio
     }
   }
 
-  function waitForCompass(): void {
-    if (waitTimer !== undefined) clearTimeout(waitTimer);
-    waitTimer = setTimeout(() => {
-      waitTimer = undefined;
-      // Before the installer has been asked, silence from the sensor proves nothing.
-      if (heading === null && !awaitingPermission) status.hidden = false;
-    }, SENSOR_WAIT_MS);
-  }
-
-  function askPermission(): void {
-    void orientation.requestPermission().then((granted) => {
-      if (closed) return;
-      permissionNotNeeded();
-      if (heading !== null) return;
-      if (granted) waitForCompass();
-      else status.hidden = false;
-    });
-  }
-
   function onKey(event: KeyboardEvent): void {
     if (event.key === 'Escape') close();
   }
@@ -395,8 +363,7 @@ export function openPointerView(request: PointerRequest, orientation: Orientatio
   function close(): void {
     if (closed) return;
     closed = true;
-    unsubscribe?.();
-    if (waitTimer !== undefined) clearTimeout(waitTimer);
+    sensor.stop();
     document.removeEventListener('keydown', onKey);
     overlay.remove();
     if (openView?.overlay === overlay) openView = undefined;
@@ -409,18 +376,22 @@ export function openPointerView(request: PointerRequest, orientation: Orientatio
     declination = modelDeclinationAtFix() ?? request.declination;
   });
 
-  if (orientation.hasSensor()) {
-    // iOS sends nothing until the installer allows it from a tap; listening before that is fine.
-    if (orientation.needsPermission()) {
-      awaitingPermission = true;
-      permission.hidden = false;
-      permission.addEventListener('click', askPermission);
-    }
-    unsubscribe = orientation.watch(showReading);
-    waitForCompass();
-  } else {
-    status.hidden = false;
-  }
+  const sensor = startSensor(
+    orientation,
+    {
+      onSample: showReading,
+      answered: () => heading !== null,
+      showPermission: (shown) => {
+        permission.hidden = !shown;
+      },
+      silent: () => {
+        status.hidden = false;
+      },
+    },
+    platform.timers,
+    SENSOR_WAIT_MS,
+  );
+  permission.addEventListener('click', () => sensor.ask());
 
   document.body.append(overlay);
   openView = { overlay, close };
