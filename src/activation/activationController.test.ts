@@ -7,6 +7,7 @@ import { appState } from '../shell/state';
 import { TERMINAL_GREEN, TERMINAL_NEUTRAL, TERMINAL_RED } from '../shell/terminalStatus';
 import { setUpApp, tap, text, visible, type Harness } from '../testing/appHarness';
 import { httpError, ok, refused, timeout } from '../testing/fakePlatform';
+import type { HttpOutcome } from '../platform/http';
 import { attachActivationHooks, forgetActivation, LOST_POST_WATCH_MS, pingSelfActivation } from './activationController';
 import { ALREADY_ACTIVATED, formAnswer, PERFORMED, PORTAL, qualityAnswer, REFUSED_CODE, ScriptedPortal } from './portalFixture';
 
@@ -343,7 +344,6 @@ describe('OK', () => {
 
   it.each([
     { name: 'answered without the success text', post: REFUSED_CODE, probe: undefined, sent: ['post'], popup: 'activateError', buildId: 'form-abc' },
-    { name: 'failed, the portal still serving the terminal', post: timeout(), probe: ok(), sent: ['post', 'probe'], popup: 'activateError', buildId: '' },
     {
       name: 'answered that the terminal is activated already',
       post: ALREADY_ACTIVATED,
@@ -417,6 +417,57 @@ describe('OK', () => {
     expect(isPopupOpen('activateSuccess')).toBe(true);
     expect([isBusyShown(), appState.formBuildId, appState.isAlreadyActivated]).toEqual([false, 'form-abc', true]);
     expect(terminalLines()).toEqual(bothLines(ACTIVATED, TERMINAL_GREEN));
+  });
+
+  it('after a post timed out, probes on through the watch while the portal still serves the terminal: it may not have got to the post yet', async () => {
+    portal.on('probe', refused());
+    await showActivation();
+    await vi.advanceTimersByTimeAsync(500);
+    Object.assign(appState, { formBuildId: 'form-abc', formOp: 'Activate' });
+    portal.on('post', timeout());
+    portal.on('probe', ok());
+    tap('activateTerminalButton');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([isPopupOpen(), isBusyShown()]).toEqual([false, true]);
+    // Minutes under the busy indicator: the screen must not sleep meanwhile.
+    expect(app.wakeLock.reasons.has('activation-watch')).toBe(true);
+    portal.on('probe', httpError(403, 'Forbidden'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(isPopupOpen('activateSuccess')).toBe(true);
+    expect(appState.formBuildId).toBe('form-abc');
+    expect(app.wakeLock.reasons.has('activation-watch')).toBe(false);
+  });
+
+  it('after a post timed out, a portal that serves the terminal all through the watch gives the error, the line not activated', async () => {
+    await showActivation();
+    Object.assign(appState, { formBuildId: 'form-abc', formOp: 'Activate' });
+    portal.on('post', timeout());
+    portal.on('probe', ok());
+    tap('activateTerminalButton');
+    await vi.advanceTimersByTimeAsync(LOST_POST_WATCH_MS - 1000);
+    expect([isPopupOpen(), isBusyShown()]).toEqual([false, true]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(isPopupOpen('activateError')).toBe(true);
+    expect([isBusyShown(), appState.formBuildId]).toEqual([false, '']);
+    expect(terminalLines()).toEqual(bothLines(NOT_ACTIVATED, TERMINAL_RED));
+  });
+
+  it.each([
+    ['"Activation Performed!"', PERFORMED, 'activateSuccess'],
+    ['that the terminal is activated already', ALREADY_ACTIVATED, 'activateSuccess'],
+  ])('takes the late answer of a timed-out post that says %s as the success, while the watch runs', async (_case, late, popup) => {
+    await showActivation();
+    Object.assign(appState, { formBuildId: 'form-abc', formOp: 'Activate' });
+    let answer: (outcome: HttpOutcome) => void = () => {};
+    portal.on('post', { kind: 'timeout', late: new Promise<HttpOutcome>((resolve) => (answer = resolve)) });
+    portal.on('probe', refused());
+    tap('activateTerminalButton');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(isPopupOpen()).toBe(false);
+    answer(late);
+    await flush();
+    expect(isPopupOpen(popup)).toBe(true);
+    expect([isBusyShown(), appState.formBuildId]).toEqual([false, 'form-abc']);
   });
 
   it('after a post cut off, gives up once the portal has stayed out of reach for three minutes', async () => {

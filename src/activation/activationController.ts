@@ -20,7 +20,7 @@ import {
 } from './activationView';
 import { resetFirmwareUpdateForTests, updateModem } from './firmwareUpdate';
 import { createLoop, type NextTick } from './loop';
-import { checkActivationStatus, fetchActivationForm, postActivationForm, probePortal, type ProbeAnswer } from './portal';
+import { checkActivationStatus, fetchActivationForm, postActivationForm, probePortal, type ActivationAnswer, type ProbeAnswer } from './portal';
 import { isActivatedStatus, isSoftwareCurrent } from './portalPages';
 
 export { updateModem, updateModemStatus } from './firmwareUpdate';
@@ -31,6 +31,7 @@ export const PROBE_RETRY_DELAY_MS = 1000;
  * "Online" for this long before the installer is told the activation failed.
  */
 export const LOST_POST_WATCH_MS = 3 * 60 * 1000;
+const LOST_POST_WAKE_REASON = 'activation-watch';
 /** One popup at a time: the next opens once the closing one has gone. */
 const POPUP_SWAP_DELAY_MS = 500;
 const REBOOT_POPUP_DELAY_MS = 1000;
@@ -44,6 +45,10 @@ let probeLoop = newProbeLoop();
 let lostPostWatch = newLostPostWatch();
 let lostPostWatchEnd: TimerHandle | undefined;
 let lostPostWatchOver = false;
+/** Counts the watches, so that a late answer speaks only for its own. */
+let lostPostWatches = 0;
+
+const isActivated = (answer: ActivationAnswer): boolean => answer.kind === 'performed' || answer.kind === 'already-activated';
 
 /**
  * The portal said the terminal needs activating, and nothing has cleared that since; with
@@ -103,6 +108,8 @@ function lastKnownState(): 'activated' | 'not-activated' | 'checking' {
 
 /** The probe; a call while one is in flight joins it, so one probe chain runs at most. */
 export function pingSelfActivation(): void {
+  // A lost post is being followed: that watch probes, and answers for the screen meanwhile.
+  if (lostPostWatchEnd !== undefined) return;
   if (!appState.isActivationPerformed) appState.shouldCallActivationStatus = true;
   // Until the portal answers, the line gives no verdict it does not have.
   if (lastKnownState() === 'checking') renderChecking();
@@ -181,14 +188,28 @@ function endLostPostWatch(): void {
   platform.timers.cancel(lostPostWatchEnd);
   lostPostWatchEnd = undefined;
   lostPostWatch.stop();
+  platform.wakeLock.release(LOST_POST_WAKE_REASON);
 }
 
 /**
  * The modem restarts as soon as the portal activates the terminal, which cuts the answer off: a
  * portal that forbids the terminal once the modem is back online has activated it.
  */
-function watchLostPost(): void {
+function watchLostPost(late?: Promise<ActivationAnswer>): void {
   endLostPostWatch();
+  // One probe chain at a time: the screen's own would run the status check under the watch.
+  probeLoop.stop();
+  // Minutes under the busy indicator with nothing to touch: the screen stays on meanwhile.
+  platform.wakeLock.keepAwake(LOST_POST_WAKE_REASON);
+  const watch = ++lostPostWatches;
+  // The post itself may still be answered; its word counts while the watch runs.
+  void late?.then((answer) => {
+    if (watch !== lostPostWatches || lostPostWatchEnd === undefined || !isActivated(answer)) return;
+    endLostPostWatch();
+    console.log('postActivation success - the late answer of the post');
+    activationSucceeded();
+    hideBusy();
+  });
   // Whether the post went through is what the watch finds out: no verdict meanwhile.
   knownNotActivated = false;
   renderChecking();
@@ -208,7 +229,8 @@ function onLostPostProbe(answer: ProbeAnswer): NextTick {
     hideBusy();
     return 'end';
   }
-  if (answer.kind === 'open' && !lostPostWatchOver) return PROBE_RETRY_DELAY_MS;
+  // A portal that still serves the terminal may not have got to the post yet: the watch goes on.
+  if (!lostPostWatchOver) return PROBE_RETRY_DELAY_MS;
   endLostPostWatch();
   if (answer.kind === 'open') {
     console.log('postActivation error - the portal stayed out of reach');
@@ -243,7 +265,7 @@ async function sendActivationCode(): Promise<void> {
       return;
     case 'failed':
       console.log(`postActivation error - ${answer.detail}, following the portal while the modem restarts`);
-      watchLostPost(); // the busy indicator stays until the portal tells
+      watchLostPost(answer.late); // the busy indicator stays until the portal tells
       return;
   }
   activationSucceeded();

@@ -25,7 +25,12 @@ export type UpdateStartAnswer = { kind: 'started' } | Failed;
 /** A running update with the per cent the portal gave, or null when it gave none. */
 export type UpdateStatusAnswer = { kind: 'complete' } | { kind: 'not-complete'; progress: number | null } | Failed;
 export type FormAnswer = { kind: 'form'; form: ActivationForm } | Failed;
-export type ActivationAnswer = { kind: 'performed' } | { kind: 'already-activated' } | { kind: 'not-performed' } | Failed;
+export type ActivationAnswer =
+  | { kind: 'performed' }
+  | { kind: 'already-activated' }
+  | { kind: 'not-performed' }
+  /** `late`: what a post that outlived its time-out (the phone shell cannot take one back) comes to. */
+  | (Failed & { late?: Promise<ActivationAnswer> });
 
 interface PortalRequest<Answer> {
   method: HttpMethod;
@@ -73,6 +78,7 @@ function readFormPage(outcome: HttpOutcome): FormAnswer {
 }
 
 function readActivation(outcome: HttpOutcome): ActivationAnswer {
+  if (outcome.kind === 'timeout' && outcome.late) return { ...failed(outcome), late: outcome.late.then(readActivation) };
   if (outcome.kind !== 'ok') return failed(outcome);
   if (isActivationPerformed(outcome.body)) return { kind: 'performed' };
   return { kind: isAlreadyActivatedAnswer(outcome.body) ? 'already-activated' : 'not-performed' };
