@@ -8,9 +8,10 @@ import { isPopupOpen } from '../shell/popups';
 import { changeScreen, type ScreenId } from '../shell/screens';
 import { appState } from '../shell/state';
 import { setUpApp, settle, tap, type Harness } from '../testing/appHarness';
+import { allStrings } from '../testing/stringTables';
 import { httpError, ok, refused, timeout } from '../testing/fakePlatform';
 import { forgetHorizonPhoto, keepHorizonPhoto } from '../sky/horizonPhoto';
-import { launchMailWithFile, MAILER_TIMEOUT_MS, useReportClock } from './installationReport';
+import { LATE_REPORT_WAIT_MS, launchMailWithFile, MAILER_TIMEOUT_MS, useReportClock } from './installationReport';
 
 const MAILER = 'http://mailer.test';
 const SALT = 'only-for-these-tests';
@@ -208,6 +209,27 @@ describe('a second tap', () => {
     expect(isBusyShown()).toBe(false);
     expect(document.getElementById('busyIndicator')?.textContent).toBe('');
     expect(isPopupOpen(popup)).toBe(true);
+  });
+
+  it("stops waiting on a report that never ends: the app is the installer's again, told the report may have gone", async () => {
+    vi.useFakeTimers();
+    try {
+      app.http.on(MAILER_URL, { kind: 'timeout', late: new Promise<HttpOutcome>(() => {}) }, ok());
+      tap('sendDataInStatus');
+      await vi.advanceTimersByTimeAsync(LATE_REPORT_WAIT_MS - 1);
+      expect([isBusyShown(), isPopupOpen()]).toEqual([true, false]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(isBusyShown()).toBe(false);
+      expect(isPopupOpen('sendDataErrorStatus')).toBe(true);
+      expect(document.querySelector('#sendDataErrorStatus .popup-message')?.textContent).toBe(allStrings.en.report_may_have_gone);
+      // Sending again is the installer's choice now.
+      document.querySelector<HTMLElement>('#sendDataErrorStatus .popup-ok')?.click();
+      tap('sendDataInStatus');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(mailerRequests()).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('while the camera is open opens no second camera and sends nothing', async () => {

@@ -18,6 +18,13 @@ export const MAILER_PATH = '/scripts/mailer.php';
 export const MAILER_TIMEOUT_MS = 30000;
 /** Said on the busy indicator while a report outlives its time-out. */
 export const STILL_SENDING_KEY = 'report_still_sending';
+/**
+ * How long past its time-out a report is waited for. The phone shell's native post has no
+ * time-out of its own, so a link that stalls mid-answer would otherwise hold the app for good;
+ * past this the outcome is the installer's to find out, and the error popup says so.
+ */
+export const LATE_REPORT_WAIT_MS = 4 * MAILER_TIMEOUT_MS;
+export const MAY_HAVE_GONE_KEY = 'report_may_have_gone';
 
 export { utf8_to_b64 } from './reportBody';
 
@@ -75,23 +82,39 @@ export function sendMailOrTakePhoto(): void {
 export async function launchMailWithFile(photos: readonly string[] = []): Promise<void> {
   reportPending = true;
   showBusy();
-  let outcome = await sendReport(photos);
+  let outcome: HttpOutcome | 'unknown' = await sendReport(photos);
   if (outcome.kind === 'timeout' && outcome.late) {
     // Mailed or not, nobody can tell yet: another report now could be a second one. A request
     // that heeds the abort has ended by now, before this note can even be painted.
     stillSending = true;
     showBusyWithNote(STILL_SENDING_KEY);
-    outcome = await outcome.late;
+    outcome = await lateOutcome(outcome.late);
     stillSending = false;
   }
   reportPending = false;
   hideBusy();
+  if (outcome === 'unknown') {
+    console.log(`Mail Sending error - no answer ${LATE_REPORT_WAIT_MS} ms past the time-out, the report may have gone`);
+    openPopupOfReportScreen('sendDataErrorActivation', 'sendDataErrorStatus', MAY_HAVE_GONE_KEY);
+    return;
+  }
   if (outcome.kind === 'ok') {
     openPopupOfReportScreen('sendDataSuccessActivation', 'sendDataSuccessStatus');
     return;
   }
   console.log(`Mail Sending error - ${describeOutcome(outcome)}`);
   openPopupOfReportScreen('sendDataErrorActivation', 'sendDataErrorStatus');
+}
+
+/** The late answer, or 'unknown' once it has been waited for long enough. */
+function lateOutcome(late: Promise<HttpOutcome>): Promise<HttpOutcome | 'unknown'> {
+  return new Promise((settle) => {
+    const giveUp = platform.timers.after(LATE_REPORT_WAIT_MS, () => settle('unknown'));
+    void late.then((outcome) => {
+      platform.timers.cancel(giveUp);
+      settle(outcome);
+    });
+  });
 }
 
 function sendReport(photos: readonly string[]): Promise<HttpOutcome> {
@@ -106,9 +129,9 @@ function sendReport(photos: readonly string[]): Promise<HttpOutcome> {
 }
 
 /** The installer may have moved on while the mailer answered: no popup once both screens are left. */
-function openPopupOfReportScreen(onActivation: string, onStatus: string): void {
-  if (isShowing('activation')) openPopup(onActivation);
-  else if (isShowing('status')) openPopup(onStatus);
+function openPopupOfReportScreen(onActivation: string, onStatus: string, messageKey?: string): void {
+  if (isShowing('activation')) openPopup(onActivation, { messageKey });
+  else if (isShowing('status')) openPopup(onStatus, { messageKey });
 }
 
 /** Tests only. */
