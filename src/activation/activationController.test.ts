@@ -345,11 +345,19 @@ describe('OK', () => {
   it.each([
     { name: 'answered without the success text', post: REFUSED_CODE, probe: undefined, sent: ['post'], popup: 'activateError', buildId: 'form-abc' },
     {
-      name: 'answered that the terminal is activated already',
+      name: 'answered that the terminal is activated already, the portal forbidding it',
       post: ALREADY_ACTIVATED,
-      probe: undefined,
-      sent: ['post', 'probe'],
+      probe: httpError(403, 'Forbidden'),
+      sent: ['post', 'probe', 'probe'],
       popup: 'activateSuccess',
+      buildId: 'form-abc',
+    },
+    {
+      name: 'answered "already activated", the portal still serving the terminal',
+      post: ALREADY_ACTIVATED,
+      probe: ok(),
+      sent: ['post', 'probe'],
+      popup: 'activateError',
       buildId: 'form-abc',
     },
     {

@@ -256,8 +256,10 @@ async function sendActivationCode(): Promise<void> {
       console.log('postActivation success');
       break;
     case 'already-activated':
-      console.log('postActivation success - the portal reports the terminal already activated');
-      break;
+      // Words on a page may speak of something else (a code used on another terminal): the
+      // probe, which the portal forbids for an activated terminal, has the last word.
+      void confirmAlreadyActivated();
+      return;
     case 'not-performed':
       console.log('postActivation error - no success message in the answer');
       openPopup('activateError');
@@ -270,6 +272,25 @@ async function sendActivationCode(): Promise<void> {
   }
   activationSucceeded();
   hideBusy();
+}
+
+async function confirmAlreadyActivated(): Promise<void> {
+  const probe = await probePortal();
+  switch (probe.kind) {
+    case 'activated':
+      console.log('postActivation success - the portal reports the terminal already activated');
+      activationSucceeded();
+      hideBusy();
+      return;
+    case 'not-activated':
+      console.log('postActivation error - the portal says activated already, but still serves the terminal');
+      openPopup('activateError');
+      hideBusy();
+      return;
+    case 'open':
+      // Out of reach just now: followed as a post whose answer was lost.
+      watchLostPost();
+  }
 }
 
 /** The OK button and RETRY of the activation error. */
