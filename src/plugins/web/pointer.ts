@@ -66,6 +66,7 @@ export function openPointerView(request: PointerRequest, orientation: Orientatio
   const declinationAtFix = (): number => modelDeclinationAtFix() ?? request.declination;
   let state = createPointerState(request, declinationAtFix());
   const update = (next: PointerState): void => {
+    if (next === state) return;
     state = next;
     renderPointer(dom, state);
   };
@@ -94,7 +95,8 @@ export function openPointerView(request: PointerRequest, orientation: Orientatio
     {
       onSample: (reading, waiting) => update(takeReading(state, reading, waiting)),
       answered: () => state.heading !== null,
-      showPermission: (shown) => update({ ...state, askingPermission: shown }),
+      // Put away again with every sample: drawn only when it changes.
+      showPermission: (shown) => update(shown === state.askingPermission ? state : { ...state, askingPermission: shown }),
       silent: () => update({ ...state, noSensor: true }),
     },
     platform.timers,

@@ -82,9 +82,9 @@ export interface PointerState {
   readonly askingPermission: boolean;
 }
 
-export function createPointerState(target: { azimuth: number; elevation: number }, declination: number): PointerState {
+export function createPointerState(target: PointerState['target'], declination: number): PointerState {
   return {
-    target: { azimuth: target.azimuth, elevation: target.elevation },
+    target,
     declination,
     heading: null,
     tilt: null,

@@ -35,24 +35,18 @@ const formatDegrees = (degrees: number, digits: number): string =>
 
 // ---- The markup ----
 
-/** An arrow and a signed difference: which way to move, and how far. */
-interface HintNodes {
-  line: HTMLElement;
-  arrow: HTMLElement;
-  difference: HTMLElement;
-}
-
 /** The nodes the render writes, and the buttons the life-cycle listens to. */
 export interface PointerDom {
   overlay: HTMLElement;
   dial: HTMLElement;
   dialArrow: HTMLElement;
   actualAzimuth: HTMLElement;
-  azimuthHint: HintNodes;
+  /** An arrow and a signed difference: which way to move, and how far. */
+  azimuthHint: HTMLElement;
   accuracy: HTMLElement;
   calibration: HTMLElement;
   actualElevation: HTMLElement;
-  elevationHint: HintNodes;
+  elevationHint: HTMLElement;
   status: HTMLElement;
   permission: HTMLButtonElement;
   lineOfSight: HTMLButtonElement;
@@ -94,12 +88,10 @@ function valueCell(label: string, valueId: string, value: string): [HTMLElement,
   return [cell, figure];
 }
 
-function hintLine(id: string): HintNodes {
-  const line = element('div', 'pointer-hint', undefined, id);
-  const arrow = element('span', 'pointer-arrow', NO_VALUE);
-  const difference = element('span', 'pointer-difference', '');
-  line.append(arrow, difference);
-  return { line, arrow, difference };
+function hintLine(id: string): HTMLElement {
+  const hint = element('div', 'pointer-hint', undefined, id);
+  hint.append(element('span', 'pointer-arrow', NO_VALUE), element('span', 'pointer-difference', ''));
+  return hint;
 }
 
 interface AngleRowIds {
@@ -117,7 +109,7 @@ function angleRow(ids: AngleRowIds, calculatedLabel: string, actualLabel: string
   const [actualCell, actualFigure] = valueCell(actualLabel, ids.actual, NO_VALUE);
   pair.append(calculatedCell, actualCell);
   const hint = hintLine(ids.hint);
-  section.append(pair, hint.line);
+  section.append(pair, hint);
   return { section, actualFigure, hint };
 }
 
@@ -145,7 +137,7 @@ export function buildPointerView(request: PointerRequest): PointerDom {
   // Beside the turn it qualifies: "+21.3° ±12°" says how far the compass itself may be off.
   const accuracy = element('span', 'pointer-accuracy', '', 'pointerCompassAccuracy');
   accuracy.hidden = true;
-  azimuth.hint.line.append(accuracy);
+  azimuth.hint.append(accuracy);
   const elevation = angleRow(
     { row: 'pointerElevation', calculated: 'pointerCalcElevation', actual: 'pointerActualElevation', hint: 'pointerElevationHint' },
     labels.calculatedElevation,
@@ -200,9 +192,10 @@ export function buildPointerView(request: PointerRequest): PointerDom {
 
 // ---- The render ----
 
-function showHint(hint: HintNodes, difference: number | null, arrow: (difference: number) => Arrow): void {
-  hint.arrow.textContent = difference === null ? NO_VALUE : arrow(difference);
-  hint.difference.textContent = difference === null ? '' : formatSignedDegrees(difference);
+function showHint(hint: HTMLElement, difference: number | null, arrow: (difference: number) => Arrow): void {
+  const [arrowNode, differenceNode] = hint.children;
+  arrowNode.textContent = difference === null ? NO_VALUE : arrow(difference);
+  differenceNode.textContent = difference === null ? '' : formatSignedDegrees(difference);
 }
 
 function setKeyedText(node: HTMLElement, key: string): void {
@@ -212,13 +205,13 @@ function setKeyedText(node: HTMLElement, key: string): void {
 }
 
 /** The compass's error, and the figure-eight hint when it is large or unknown. */
-function showCompass(dom: PointerDom, compass: CompassReport | null): void {
+function showCompass({ accuracy, calibration }: PointerDom, compass: CompassReport | null): void {
   const degrees = compass?.accuracy ?? null;
-  dom.accuracy.hidden = degrees === null;
-  dom.accuracy.textContent = degrees === null ? '' : formatAccuracy(degrees);
-  dom.accuracy.classList.toggle('pointer-accuracy-poor', compass?.trust === 'poor');
-  dom.calibration.hidden = compass === null || compass.trust === 'good';
-  if (compass && compass.trust !== 'good') setKeyedText(dom.calibration, CALIBRATION_KEYS[compass.trust]);
+  accuracy.hidden = degrees === null;
+  accuracy.textContent = degrees === null ? '' : formatAccuracy(degrees);
+  accuracy.classList.toggle('pointer-accuracy-poor', compass?.trust === 'poor');
+  calibration.hidden = compass === null || compass.trust === 'good';
+  if (compass && compass.trust !== 'good') setKeyedText(calibration, CALIBRATION_KEYS[compass.trust]);
 }
 
 export function renderPointer(dom: PointerDom, state: PointerState): void {
