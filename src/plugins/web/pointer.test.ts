@@ -4,7 +4,14 @@ import type { OrientationReading } from '../../platform/orientation';
 import { appState } from '../../shell/state';
 import { useStringTables } from '../../shell/strings';
 import { allStrings } from '../../testing/stringTables';
-import { SENSOR_WAIT_MS, browserOrientation, closePointerView, createPointerService, installWebPointer, type OrientationSource } from './pointer';
+import {
+  SENSOR_WAIT_MS,
+  browserOrientation,
+  closePointerView,
+  createPointerService,
+  installWebPointer,
+  type OrientationSource,
+} from './pointer';
 import { ALLOW_COMPASS_KEY, CALIBRATION_KEYS, METAL_NOTE_KEY, NO_SENSOR_KEY } from './pointerView';
 
 const LABELS = {

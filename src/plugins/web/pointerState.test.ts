@@ -90,16 +90,38 @@ describe('the pointer state', () => {
     expect(start).toEqual(createPointerState(TARGET, -0.12));
   });
 
-  const silent = { ...createPointerState(TARGET, 0), noSensor: true };
+  const fresh = createPointerState(TARGET, 0);
+  const silent = { ...fresh, noSensor: true };
+  const good = reading(150, 20, 5);
   it.each<[string, PointerState, Array<[OrientationReading, boolean]>, Partial<PointerState>]>([
-    ['an empty reading while a first may still come says nothing yet', createPointerState(TARGET, 0), [[EMPTY, true]], { noSensor: false }],
-    ['an empty reading after the wait tells of no compass', createPointerState(TARGET, 0), [[EMPTY, false]], { noSensor: true }],
-    ['an empty reading after a heading keeps the figures', createPointerState(TARGET, 0), [[reading(150, 20, 5), true], [EMPTY, false]], { heading: 150, noSensor: false, compass: { trust: 'good', accuracy: 5 } }],
+    ['an empty reading while a first may still come says nothing yet', fresh, [[EMPTY, true]], { noSensor: false }],
+    ['an empty reading after the wait tells of no compass', fresh, [[EMPTY, false]], { noSensor: true }],
+    [
+      'an empty reading after a heading keeps the figures',
+      fresh,
+      [[good, true], [EMPTY, false]],
+      { heading: 150, noSensor: false, compass: { trust: 'good', accuracy: 5 } },
+    ],
     ['a late heading puts the no-compass notice away', silent, [[reading(150, 20), false]], { heading: 150, noSensor: false }],
-    ['a tilt alone keeps the notice and says nothing of a compass', silent, [[reading(null, 21), false]], { heading: null, turn: null, compass: null, noSensor: true, tilt: 21 }],
-    ['a compass that says it is off', createPointerState(TARGET, 0), [[reading(150, 20, 40), true]], { compass: { trust: 'poor', accuracy: 40 } }],
-    ['a compass that loses its heading is no longer vouched for, its last bearing kept', createPointerState(TARGET, 0), [[reading(150, 20, 5), true], [reading(null, 20, 5), false]], { heading: 150, turn: 21.2, compass: { trust: 'unknown', accuracy: null } }],
-    ['no calculated angles: figures, but nothing to turn', createPointerState({ azimuth: NaN, elevation: NaN }, 0), [[reading(150, 20), true]], { heading: 150, tilt: 20, turn: null, raise: null }],
+    [
+      'a tilt alone keeps the notice and says nothing of a compass',
+      silent,
+      [[reading(null, 21), false]],
+      { heading: null, turn: null, compass: null, noSensor: true, tilt: 21 },
+    ],
+    ['a compass that says it is off', fresh, [[reading(150, 20, 40), true]], { compass: { trust: 'poor', accuracy: 40 } }],
+    [
+      'a compass that loses its heading is no longer vouched for, its last bearing kept',
+      fresh,
+      [[good, true], [reading(null, 20, 5), false]],
+      { heading: 150, turn: 21.2, compass: { trust: 'unknown', accuracy: null } },
+    ],
+    [
+      'no calculated angles: figures, but nothing to turn',
+      createPointerState({ azimuth: NaN, elevation: NaN }, 0),
+      [[reading(150, 20), true]],
+      { heading: 150, tilt: 20, turn: null, raise: null },
+    ],
   ])('%s', (_, start, readings, expected) => {
     const state = after(readings, start);
     for (const [field, value] of Object.entries(expected)) {

@@ -160,7 +160,8 @@ export function buildPointerView(request: PointerRequest): PointerDom {
   // On iOS the sensor needs the installer's consent, asked from a tap.
   const compassIcon = element('span', 'pointer-icon', '🧭');
   compassIcon.setAttribute('aria-hidden', 'true');
-  const permission = button('pointer-permission', 'pointerSensorPermission', compassIcon, keyedText('span', 'pointer-button-label', ALLOW_COMPASS_KEY));
+  const permissionLabel = keyedText('span', 'pointer-button-label', ALLOW_COMPASS_KEY);
+  const permission = button('pointer-permission', 'pointerSensorPermission', compassIcon, permissionLabel);
   permission.hidden = true;
   const metalNote = keyedText('p', 'pointer-note', METAL_NOTE_KEY, 'pointerCompassNote');
   // A dish aimed right still gets nothing through a tree: the camera shows what stands in the way.
