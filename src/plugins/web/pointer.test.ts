@@ -5,89 +5,14 @@ import { appState } from '../../shell/state';
 import { useStringTables } from '../../shell/strings';
 import { allStrings } from '../../testing/stringTables';
 import {
-  ALLOW_COMPASS_KEY,
-  CALIBRATION_KEYS,
-  METAL_NOTE_KEY,
-  NO_SENSOR_KEY,
   SENSOR_WAIT_MS,
-  azimuthArrow,
   browserOrientation,
   closePointerView,
   createPointerService,
-  elevationArrow,
-  elevationFromBeta,
-  formatSignedDegrees,
   installWebPointer,
-  parseDeclination,
-  signedAngleDifference,
-  smoothHeading,
-  trueBearing,
   type OrientationSource,
 } from './pointer';
-
-describe('pointer maths', () => {
-  it.each([
-    [20, 10, 10],
-    [10, 350, 20],
-    [350, 10, -20],
-    [171.2, 171.2, 0],
-    [200, 10, -170],
-    [0, 180, -180],
-    [180, 0, -180],
-    [-5, 725, -10],
-  ])('from %s to reach %s turn %s', (target, actual, expected) => {
-    expect(signedAngleDifference(target, actual)).toBeCloseTo(expected, 9);
-  });
-
-  it.each([
-    [150, -0.12, 149.88],
-    [359.9, 0.5, 0.4],
-    [0.2, -0.5, 359.7],
-    [10, 0, 10],
-  ])('magnetic %s with declination %s is true %s', (magnetic, declination, expected) => {
-    expect(trueBearing(magnetic, declination)).toBeCloseTo(expected, 9);
-  });
-
-  it.each([
-    ['-0.12', -0.12],
-    ['16.99', 16.99],
-    [0, 0],
-    ['', 0],
-    ['n/a', 0],
-    [undefined, 0],
-  ])('declination %j reads as %s', (value, expected) => {
-    expect(parseDeclination(value)).toBe(expected);
-  });
-
-  it.each([
-    [30, 30],
-    [-10, -10],
-    [120, 60],
-    [-120, -60],
-  ])('a tilt (beta) of %s is an elevation of %s', (beta, expected) => {
-    expect(elevationFromBeta(beta)).toBe(expected);
-  });
-
-  it.each([
-    [12.3, '→', '↑', '+12.3°'],
-    [-7.26, '←', '↓', '-7.3°'],
-    [0.4, '✓', '✓', '+0.4°'],
-    [-0.04, '✓', '✓', '0.0°'],
-  ])('a difference of %s shows %s / %s and %s', (difference, turn, tilt, text) => {
-    expect(azimuthArrow(difference)).toBe(turn);
-    expect(elevationArrow(difference)).toBe(tilt);
-    expect(formatSignedDegrees(difference)).toBe(text);
-  });
-
-  it.each([
-    [null, 370, 10],
-    [350, 10, 0],
-    [10, 350, 0],
-    [100, 120, 110],
-  ])('steadying from %s towards %s by half gives %s, the short way round', (previous, next, expected) => {
-    expect(smoothHeading(previous, next, 0.5)).toBeCloseTo(expected, 9);
-  });
-});
+import { ALLOW_COMPASS_KEY, CALIBRATION_KEYS, METAL_NOTE_KEY, NO_SENSOR_KEY } from './pointerView';
 
 const LABELS = {
   actualA: 'Actual azimuth',
