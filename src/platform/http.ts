@@ -68,8 +68,8 @@ export function fetchInit(request: HttpRequest, signal: AbortSignal): RequestIni
  * Sends a request ahead of the app, from the page's first script: the app's identical request
  * later reads this one's answer, within what is left of its time-out.
  */
-export function sendAhead(request: HttpRequest, fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args)): void {
-  if (!canBeTakenOver(request)) return;
+export function sendAhead(request: HttpRequest, fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args)): EarlyExchange | undefined {
+  if (!canBeTakenOver(request)) return undefined;
   const controller = new AbortController();
   const sentAt = performance.now();
   const response = fetchImpl(request.url, fetchInit(request, controller.signal));
@@ -91,6 +91,7 @@ export function sendAhead(request: HttpRequest, fetchImpl: typeof fetch = (...ar
     },
   );
   noteEarlyExchange(request, exchange);
+  return exchange;
 }
 
 /**
