@@ -64,7 +64,7 @@ export function fetchWaitingPictures(): void {
 }
 
 /** The longest the page waits for its language's table: one slower than this shows English first, then relabels. */
-export const LANGUAGE_WAIT_MS = 1500;
+export const LANGUAGE_WAIT_MS = 2500;
 
 /** Resolves when `what` has, or after `ms`, whichever comes first. */
 export function within(ms: number, what: Promise<unknown>): Promise<void> {

@@ -1,0 +1,18 @@
+import { buildApp, serveBuild } from '/work/wt/firstpaint/test/support/buildApp';
+import { launchChromium } from '/work/wt/firstpaint/test/support/chromium';
+import { addBarePage, measureMainThread, measureStartup } from '/work/wt/firstpaint/scripts/bench/startup';
+import { median } from '/work/wt/firstpaint/scripts/bench/report';
+process.chdir('/work/wt/firstpaint');
+const folder = await buildApp({ LUNOR_MODEM_URL: 'http://127.0.0.1:9/', LUNOR_PORTAL_URL: 'http://127.0.0.1:9', LUNOR_MAILER_URL: 'http://127.0.0.1:9', LUNOR_REPORT_SALT: 'bench-salt-012345678', LUNOR_DEMO_POSITION: '' });
+const bare = addBarePage(folder);
+const site = await serveBuild(folder);
+const browser = await launchChromium();
+const runs = Number(process.env.RUNS ?? 7);
+const s = await measureStartup(browser, site.url, site.url + bare, runs);
+console.log('app', median(s.app).toFixed(0), s.app.map(Math.round).join(','));
+console.log('bare', median(s.bare).toFixed(0), s.bare.map(Math.round).join(','));
+console.log('preflight', median(s.preflight).toFixed(0), s.preflight.map(Math.round).join(','));
+const t = await measureMainThread(browser, site.url, site.url + bare, 3);
+for (const r of t.app) console.log('app long', r.longTasks.map(Math.round).join(','), 'quiet', r.quietFrom.toFixed(0));
+for (const r of t.bare) console.log('bare long', r.longTasks.map(Math.round).join(','), 'quiet', r.quietFrom.toFixed(0));
+await browser.close(); await site.close();
