@@ -2,7 +2,7 @@
 // request in all, the check first, and a fix that comes early painted with the splash lifted.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../platform/config';
-import { earlyFixTaken, forgetEarlyStartForTests } from '../platform/earlyStart';
+import { earlyFixTaken, forgetEarlyStartForTests, takeEarlyTaps } from '../platform/earlyStart';
 import { createFetchClient, type HttpRequest } from '../platform/http';
 import { createPositionService, ONE_FIX, type PositionFix } from '../platform/position';
 import { startEarly } from './boot';
@@ -15,14 +15,18 @@ const CHECK: HttpRequest = { method: 'GET', url: config.modemUrl, timeoutMs: 100
 
 let calls: string[];
 const scope = globalThis as Record<string, unknown>;
+/** String tables the server has, by address; any other table is not found. */
+let tables: Record<string, string>;
 
 function fakeFetch(url: RequestInfo | URL): Promise<Response> {
   calls.push(`fetch ${String(url)}`);
+  if (String(url).startsWith('data/strings/')) return Promise.resolve(new Response(tables[String(url)] ?? '', { status: String(url) in tables ? 200 : 404 }));
   return Promise.resolve(new Response('', { status: 200 }));
 }
 
 beforeEach(() => {
   calls = [];
+  tables = {};
   document.body.innerHTML = PAGE;
   vi.stubGlobal('fetch', fakeFetch);
   vi.stubGlobal('navigator', {
@@ -42,6 +46,8 @@ const fixAt = ({ latitude, longitude }: typeof PARIS) =>
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  localStorage.clear();
+  document.documentElement.lang = 'en';
   forgetEarlyStartForTests();
   pending = undefined;
   delete scope.cordova;
@@ -121,5 +127,54 @@ describe("the page's first script", () => {
     } finally {
       config.demoPosition = demo;
     }
+  });
+
+  it("keeps taps on the first screen's controls for the app, in order, and none once it has taken them", () => {
+    document.getElementById('installation')!.insertAdjacentHTML('beforeend', '<button id="start"><span id="label">START</span></button><div id="mount" role="button"></div><p id="line"></p>');
+    startEarly();
+    for (const id of ['label', 'line', 'mount']) document.getElementById(id)!.click();
+    document.getElementById('startInstallation')!.click();
+    expect(takeEarlyTaps().map((control) => control.id)).toEqual(['start', 'mount']);
+    document.getElementById('start')!.click();
+    expect(takeEarlyTaps()).toEqual([]);
+  });
+
+  describe('with a language other than English stored', () => {
+    const FRENCH = JSON.stringify({ start_installation: 'DÉMARRER', mount_picture_1: 'Support 1' });
+    beforeEach(() => {
+      localStorage.setItem('langage', 'fr');
+      document.getElementById('installation')!.insertAdjacentHTML(
+        'beforeend',
+        '<button id="start" data-l10n="start_installation">START INSTALLATION</button><div id="mount" data-l10n-label="mount_picture_1" aria-label="Mount picture 1"></div>',
+      );
+    });
+
+    it('paints the fix in that language, and only then lifts the splash', async () => {
+      tables['data/strings/fr.json'] = FRENCH;
+      startEarly();
+      expect(calls).toContain('fetch data/strings/fr.json');
+      pending!.success(fixAt(PARIS));
+      await vi.waitFor(() => expect(document.getElementById('splash')).toBeNull());
+      expect(document.getElementById('start')!.textContent).toBe('DÉMARRER');
+      expect(document.getElementById('mount')!.getAttribute('aria-label')).toBe('Support 1');
+      expect(document.documentElement.lang).toBe('fr');
+      // The app reads the table's answer itself when it takes the request over.
+      const taken = await createFetchClient().send({ method: 'GET', url: 'data/strings/fr.json', timeoutMs: 10000 });
+      expect(taken.kind === 'ok' && taken.body).toBe(FRENCH);
+      expect(calls.filter((call) => call.includes('strings'))).toHaveLength(1);
+    });
+
+    it.each([
+      ['is not found', undefined],
+      ['is no table', '["DÉMARRER"]'],
+    ])('leaves the splash to the app, the screen in English, when the table %s', async (_case, answer) => {
+      if (answer !== undefined) tables['data/strings/fr.json'] = answer;
+      startEarly();
+      pending!.success(fixAt(PARIS));
+      await vi.waitFor(() => expect(document.getElementById('azimuth')!.textContent).toBe('171.20'));
+      await new Promise((done) => setTimeout(done, 0));
+      expect(document.getElementById('splash')).not.toBeNull();
+      expect(document.getElementById('start')!.textContent).toBe('START INSTALLATION');
+    });
   });
 });

@@ -30,8 +30,12 @@ export function startEarly(): void {
   });
 }
 
+let keepingTaps = false;
+
 /** Until the app takes them, taps on the first screen's controls wait for it (the app runs them in order). */
 function keepEarlyTaps(): void {
+  if (keepingTaps) return;
+  keepingTaps = true;
   document.addEventListener(
     'click',
     (event) => {
