@@ -113,7 +113,6 @@ describe('the splash screen at start', () => {
     app = setUpApp({ store: { langage: 'de' } });
     resetStringTablesForTests();
     app.http.on(MODEM, ok(''));
-    document.body.insertAdjacentHTML('afterbegin', '<div id="splash"></div>');
     const table = app.http.hold('data/strings/de.json');
     onDeviceReady();
     return table;
