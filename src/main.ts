@@ -4,7 +4,7 @@
 // rest of the app, which comes in a chunk of its own. The start goes in slices, each a task of
 // its own, so that the screen answers a tap between them.
 import './shell/app.css';
-import { assembleApp } from './app';
+import { APP_PIECES } from './app';
 import { nextTask, whenPlatformReady } from './platform/device';
 import { takeEarlyTaps } from './platform/earlyStart';
 import { actionsArriving } from './shell/actions';
@@ -21,8 +21,10 @@ async function start(): Promise<void> {
   // Nothing the start writes is in English when the installer's language is on its way.
   await within(LANGUAGE_WAIT_MS, language);
   try {
-    assembleApp();
-    await nextTask();
+    for (const piece of APP_PIECES) {
+      piece();
+      await nextTask();
+    }
     onDeviceReady();
     // Taps made before the controls were wired, answered now as the app's own.
     for (const control of takeEarlyTaps()) if (control instanceof HTMLElement) control.click();
