@@ -139,42 +139,26 @@ describe("the page's first script", () => {
     expect(takeEarlyTaps()).toEqual([]);
   });
 
-  describe('with a language other than English stored', () => {
-    const FRENCH = JSON.stringify({ start_installation: 'DÉMARRER', mount_picture_1: 'Support 1' });
-    beforeEach(() => {
-      localStorage.setItem('langage', 'fr');
-      document.getElementById('installation')!.insertAdjacentHTML(
-        'beforeend',
-        '<button id="start" data-l10n="start_installation">START INSTALLATION</button><div id="mount" data-l10n-label="mount_picture_1" aria-label="Mount picture 1"></div>',
-      );
-    });
-
-    it('paints the fix in that language, and only then lifts the splash', async () => {
-      tables['data/strings/fr.json'] = FRENCH;
-      startEarly();
-      expect(calls).toContain('fetch data/strings/fr.json');
-      pending!.success(fixAt(PARIS));
-      await vi.waitFor(() => expect(document.getElementById('splash')).toBeNull());
-      expect(document.getElementById('start')!.textContent).toBe('DÉMARRER');
-      expect(document.getElementById('mount')!.getAttribute('aria-label')).toBe('Support 1');
-      expect(document.documentElement.lang).toBe('fr');
-      // The app reads the table's answer itself when it takes the request over.
-      const taken = await createFetchClient().send({ method: 'GET', url: 'data/strings/fr.json', timeoutMs: 10000 });
-      expect(taken.kind === 'ok' && taken.body).toBe(FRENCH);
-      expect(calls.filter((call) => call.includes('strings'))).toHaveLength(1);
-    });
-
-    it.each([
-      ['is not found', undefined],
-      ['is no table', '["DÉMARRER"]'],
-    ])('leaves the splash to the app, the screen in English, when the table %s', async (_case, answer) => {
-      if (answer !== undefined) tables['data/strings/fr.json'] = answer;
-      startEarly();
-      pending!.success(fixAt(PARIS));
-      await vi.waitFor(() => expect(document.getElementById('azimuth')!.textContent).toBe('171.20'));
-      await new Promise((done) => setTimeout(done, 0));
-      expect(document.getElementById('splash')).not.toBeNull();
-      expect(document.getElementById('start')!.textContent).toBe('START INSTALLATION');
-    });
+  it.each([
+    ['a stored French', 'fr', 'en-US', 'data/strings/fr.json'],
+    ['a Greek phone on a first start', null, 'el-GR', 'data/strings/gr.json'],
+    ['the text "null" stored and a German phone', 'null', 'de-AT', 'data/strings/de.json'],
+    ['a stored English', 'en', 'fr-FR', undefined],
+    ['a stored code that names no language', 'xx', 'fr-FR', undefined],
+    ['an English phone on a first start', null, 'en-GB', undefined],
+  ])('with %s: fetches that table ahead for the app, and leaves the splash to it', async (_case, stored, phone, table) => {
+    if (stored !== null) localStorage.setItem('langage', stored);
+    vi.stubGlobal('navigator', { ...navigator, language: phone, geolocation: navigator.geolocation });
+    tables['data/strings/fr.json'] = tables['data/strings/gr.json'] = tables['data/strings/de.json'] = '{"start_installation":"…"}';
+    startEarly();
+    pending!.success(fixAt(PARIS));
+    await vi.waitFor(() => expect(document.getElementById('azimuth')!.textContent).toBe('171.20'));
+    expect(calls.filter((call) => call.includes('strings'))).toEqual(table ? [`fetch ${table}`] : []);
+    // Painted under the splash: the app lifts it once the screen speaks that language.
+    expect(document.getElementById('splash') !== null).toBe(table !== undefined);
+    if (!table) return;
+    const taken = await createFetchClient().send({ method: 'GET', url: table, timeoutMs: 10000 });
+    expect(taken.kind).toBe('ok');
+    expect(calls.filter((call) => call.includes('strings'))).toHaveLength(1);
   });
 });

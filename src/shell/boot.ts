@@ -4,7 +4,7 @@
 // before the app has started is painted straight away, the splash screen lifted. The app takes
 // both requests over when it starts (platform/earlyStart.ts). Taps on the screen's controls
 // before the app has wired them are kept for it, and a language other than English is fetched
-// now and put on the screen before the splash goes, so that no English is seen first.
+// now; the splash then stays until the app has put it on the screen, so that no English is seen.
 import { lookAngles } from '../commons/lookAngles';
 import { MODEM_PATHS, modemRequest } from '../modem/modemRequests';
 import { config } from '../platform/config';
@@ -12,22 +12,40 @@ import { hideSplashScreen, waitsForDeviceReady } from '../platform/device';
 import { earlyFixTaken, noteEarlyTap } from '../platform/earlyStart';
 import { sendAhead } from '../platform/http';
 import { askAheadForFix, ONE_FIX, type PositionFix } from '../platform/position';
-import { createLocalStore } from '../platform/store';
 import { satellitePosition, showAngles } from './angleFigures';
-import { likelyLanguage, nothingStored, pageLanguage, parseStringTable, relabelWith, stringTableUrl } from './keyedTexts';
+import { likelyLanguage, stringTableUrl } from './keyedTexts';
+
+/**
+ * The rest of the app's chunk, as the build names it in the page's copy of this script (until
+ * then the name stands as it is here, and nothing is fetched ahead).
+ */
+const REST_OF_THE_APP = '__LUNOR_REST_OF_THE_APP__';
 
 /** The first screen's controls: its tabs, its buttons and the mount pictures. */
 const FIRST_SCREEN_CONTROLS = '#installation button, #installation [role="button"]';
 
 export function startEarly(): void {
   keepEarlyTaps();
+  fetchTheRestAhead();
   // A Cordova shell starts the app on deviceready, and a demo fix is the app's own to give.
   if (waitsForDeviceReady() || config.demoPosition) return;
   sendAhead(modemRequest(MODEM_PATHS.reachability));
-  const spoken = speakEarly();
+  const inLanguage = inLanguageAlready();
   void askAheadForFix(ONE_FIX)?.then((outcome) => {
-    if (outcome.ok) paintAngles(outcome.fix, spoken);
+    if (outcome.ok) paintAngles(outcome.fix, inLanguage);
   });
+}
+
+/**
+ * The rest of the app is fetched now, beside the page's own module, rather than once that module
+ * runs: it joins right after the start, and the taps kept for it wait on it. Fetched, not run.
+ */
+function fetchTheRestAhead(): void {
+  if (REST_OF_THE_APP.startsWith('__')) return;
+  const link = document.createElement('link');
+  link.rel = 'modulepreload';
+  link.href = REST_OF_THE_APP;
+  document.head.append(link);
 }
 
 let keepingTaps = false;
@@ -47,39 +65,31 @@ function keepEarlyTaps(): void {
 }
 
 /**
- * Whether the screen is in the language the app will start in: the page is written in English;
- * a stored language is fetched (the app takes the request over) and put on the keyed widgets.
- * On a first start the app relabels once the phone has named its language: the table is only
- * fetched ahead here.
+ * Whether the screen, written in English, is already in the language the app will start in.
+ * Another language's table is fetched now (the app takes the request over), and the app puts it
+ * on the screen before it lifts the splash.
  */
-function speakEarly(): Promise<boolean> {
-  const stored = createLocalStore().get('langage');
+function inLanguageAlready(): boolean {
+  let stored: string | null = null;
+  try {
+    stored = localStorage.getItem('langage');
+  } catch {
+    // No storage: the app starts as on a first start.
+  }
   const language = likelyLanguage(stored, navigator.language ?? '');
-  if (language === 'en') return Promise.resolve(true);
-  const exchange = sendAhead({ method: 'GET', url: stringTableUrl(language), timeoutMs: 10000 });
-  if (!exchange || nothingStored(stored)) return Promise.resolve(false);
-  return exchange.response
-    // A copy: the answer itself is the app's to read when it takes the request over.
-    .then((answer) => (answer.ok ? answer.clone().text() : ''))
-    .then((text) => {
-      const table = parseStringTable(text);
-      if (!table) return false;
-      relabelWith(document, (key) => table[key]);
-      document.documentElement.lang = pageLanguage(language);
-      return true;
-    })
-    .catch(() => false);
+  if (language === 'en') return true;
+  sendAhead({ method: 'GET', url: stringTableUrl(language), timeoutMs: 10000 });
+  return false;
 }
 
-function paintAngles(fix: PositionFix, spoken: Promise<boolean>): void {
+function paintAngles(fix: PositionFix, inLanguage: boolean): void {
   // Once the app has the fix, the app alone shows it, with all the rest a fix brings.
   if (earlyFixTaken()) return;
   const { latitude, longitude } = fix.coords;
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return;
   const { azimuth, elevation } = lookAngles(latitude, longitude, satellitePosition());
   showAngles(azimuth, elevation);
-  // Under the splash until the screen speaks the installer's language; failing that the app lifts it.
-  void spoken.then((inLanguage) => {
-    if (inLanguage) hideSplashScreen();
-  });
+  // In another language the figures wait under the splash for the app, which lifts it once the
+  // screen speaks that language.
+  if (inLanguage) hideSplashScreen();
 }
