@@ -161,11 +161,6 @@ async function traceOne(browser: Browser, url: string): Promise<MainThreadFigure
     .filter((event) => event.name === 'RunTask' && event.ph === 'X' && event.pid === main.pid && event.tid === main.tid)
     .map((event) => ({ at: (event.ts - start.ts) / 1000, ms: (event.dur ?? 0) / 1000 }))
     .filter((task) => task.at + task.ms > 0 && task.at < WINDOW_MS);
-  if (process.env.SHOW_TASKS) {
-    const main1 = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && (e.dur ?? 0) > 8000 && e.name !== 'RunTask');
-    for (const e of main1) console.log('   ', ((e.ts - start.ts) / 1000).toFixed(0), ((e.dur ?? 0) / 1000).toFixed(0), e.name, JSON.stringify((e.args as any)?.data ?? {}).slice(0, 140));
-  }
-  if (process.env.SHOW_TASKS) console.log(url, tasks.filter((t) => t.ms >= 5).map((t) => `${t.at.toFixed(0)}+${t.ms.toFixed(0)}`).join(' '));
   return {
     longTasks: tasks.filter((task) => task.ms > 50).map((task) => task.ms),
     quietFrom: Math.max(0, ...tasks.filter((task) => task.ms >= BUSY_TASK_MS).map((task) => task.at + task.ms)),
