@@ -6,8 +6,6 @@ import { build, loadEnv, type Plugin } from 'vite';
 import { contentSecurityPolicy, peerOrigins } from './contentSecurityPolicy';
 
 const ENTRY = 'src/boot.ts';
-const REST_ENTRY = 'src/roadAhead.ts';
-const REST_OF_THE_APP = '__LUNOR_REST_OF_THE_APP__';
 const BOOT_TAG = /<script type="module" src="\.\/src\/boot\.ts"><\/script>/;
 
 /** The settings whose peers the page may reach: the LUNOR_* values as the build reads them. */
@@ -28,20 +26,6 @@ export function pageFirstMoments(settings: Record<string, string | undefined> = 
           if (!BOOT_TAG.test(html)) throw new Error(`index.html no longer names ${ENTRY}`);
           const code = await bundleBootScript(root, mode);
           return html.replace(BOOT_TAG, () => `<script>${code}</script>`);
-        },
-      },
-    },
-    {
-      // The first script fetches the rest of the app ahead: it learns that chunk's name here.
-      name: 'lunor-rest-of-the-app',
-      apply: 'build',
-      transformIndexHtml: {
-        order: 'post',
-        handler(html, context) {
-          if (!html.includes(REST_OF_THE_APP)) throw new Error(`the page's first script no longer fetches ${REST_ENTRY} ahead`);
-          const chunk = Object.values(context.bundle ?? {}).find((item) => item.type === 'chunk' && item.facadeModuleId?.endsWith(REST_ENTRY));
-          if (!chunk) throw new Error(`the build has no chunk for ${REST_ENTRY}`);
-          return html.replace(REST_OF_THE_APP, () => chunk.fileName);
         },
       },
     },

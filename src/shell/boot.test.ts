@@ -15,22 +15,19 @@ const CHECK: HttpRequest = { method: 'GET', url: config.modemUrl, timeoutMs: 100
 
 let calls: string[];
 const scope = globalThis as Record<string, unknown>;
-/** String tables the server has, by address; any other table is not found. */
-let tables: Record<string, string>;
 
 function fakeFetch(url: RequestInfo | URL): Promise<Response> {
   calls.push(`fetch ${String(url)}`);
-  if (String(url).startsWith('data/strings/')) return Promise.resolve(new Response(tables[String(url)] ?? '', { status: String(url) in tables ? 200 : 404 }));
   return Promise.resolve(new Response('', { status: 200 }));
 }
 
 beforeEach(() => {
   calls = [];
-  tables = {};
   document.body.innerHTML = PAGE;
   vi.stubGlobal('fetch', fakeFetch);
   vi.stubGlobal('navigator', {
     ...navigator,
+    language: 'en-US',
     geolocation: {
       getCurrentPosition: (success: PositionCallback, failure: PositionErrorCallback, options: PositionOptions) => {
         calls.push(`position ${JSON.stringify(options)}`);
@@ -140,25 +137,19 @@ describe("the page's first script", () => {
   });
 
   it.each([
-    ['a stored French', 'fr', 'en-US', 'data/strings/fr.json'],
-    ['a Greek phone on a first start', null, 'el-GR', 'data/strings/gr.json'],
-    ['the text "null" stored and a German phone', 'null', 'de-AT', 'data/strings/de.json'],
-    ['a stored English', 'en', 'fr-FR', undefined],
-    ['a stored code that names no language', 'xx', 'fr-FR', undefined],
-    ['an English phone on a first start', null, 'en-GB', undefined],
-  ])('with %s: fetches that table ahead for the app, and leaves the splash to it', async (_case, stored, phone, table) => {
+    ['a stored French', 'fr', 'en-US', false],
+    ['a Greek phone on a first start', null, 'el-GR', false],
+    ['the text "null" stored and a German phone', 'null', 'de-AT', false],
+    ['a stored code that names no language (the app starts in English and lifts it)', 'xx', 'en-US', false],
+    ['a stored English', 'en', 'fr-FR', true],
+    ['an English phone on a first start', null, 'en-GB', true],
+  ])('with %s: paints the fix, and lifts the splash only if the screen is in English already', async (_case, stored, phone, lifted) => {
     if (stored !== null) localStorage.setItem('langage', stored);
     vi.stubGlobal('navigator', { ...navigator, language: phone, geolocation: navigator.geolocation });
-    tables['data/strings/fr.json'] = tables['data/strings/gr.json'] = tables['data/strings/de.json'] = '{"start_installation":"…"}';
     startEarly();
     pending!.success(fixAt(PARIS));
     await vi.waitFor(() => expect(document.getElementById('azimuth')!.textContent).toBe('171.20'));
-    expect(calls.filter((call) => call.includes('strings'))).toEqual(table ? [`fetch ${table}`] : []);
-    // Painted under the splash: the app lifts it once the screen speaks that language.
-    expect(document.getElementById('splash') !== null).toBe(table !== undefined);
-    if (!table) return;
-    const taken = await createFetchClient().send({ method: 'GET', url: table, timeoutMs: 10000 });
-    expect(taken.kind).toBe('ok');
-    expect(calls.filter((call) => call.includes('strings'))).toHaveLength(1);
+    // Otherwise the figures wait under the splash for the app, which lifts it once the screen speaks that language.
+    expect(document.getElementById('splash') === null).toBe(lifted);
   });
 });

@@ -3,8 +3,8 @@
 // first display's modem check and its one position request go out at once, and a fix that comes
 // before the app has started is painted straight away, the splash screen lifted. The app takes
 // both requests over when it starts (platform/earlyStart.ts). Taps on the screen's controls
-// before the app has wired them are kept for it, and a language other than English is fetched
-// now; the splash then stays until the app has put it on the screen, so that no English is seen.
+// before the app has wired them are kept for it. In a language other than English the splash
+// stays until the app has put that language on the screen, so that no English is seen.
 import { lookAngles } from '../commons/lookAngles';
 import { MODEM_PATHS, modemRequest } from '../modem/modemRequests';
 import { config } from '../platform/config';
@@ -13,39 +13,20 @@ import { earlyFixTaken, noteEarlyTap } from '../platform/earlyStart';
 import { sendAhead } from '../platform/http';
 import { askAheadForFix, ONE_FIX, type PositionFix } from '../platform/position';
 import { satellitePosition, showAngles } from './angleFigures';
-import { likelyLanguage, stringTableUrl } from './keyedTexts';
-
-/**
- * The rest of the app's chunk, as the build names it in the page's copy of this script (until
- * then the name stands as it is here, and nothing is fetched ahead).
- */
-const REST_OF_THE_APP = '__LUNOR_REST_OF_THE_APP__';
+import { nothingStored } from './keyedTexts';
 
 /** The first screen's controls: its tabs, its buttons and the mount pictures. */
 const FIRST_SCREEN_CONTROLS = '#installation button, #installation [role="button"]';
 
 export function startEarly(): void {
   keepEarlyTaps();
-  fetchTheRestAhead();
   // A Cordova shell starts the app on deviceready, and a demo fix is the app's own to give.
   if (waitsForDeviceReady() || config.demoPosition) return;
   sendAhead(modemRequest(MODEM_PATHS.reachability));
-  const inLanguage = inLanguageAlready();
+  const inEnglish = inEnglishAlready();
   void askAheadForFix(ONE_FIX)?.then((outcome) => {
-    if (outcome.ok) paintAngles(outcome.fix, inLanguage);
+    if (outcome.ok) paintAngles(outcome.fix, inEnglish);
   });
-}
-
-/**
- * The rest of the app is fetched now, beside the page's own module, rather than once that module
- * runs: it joins right after the start, and the taps kept for it wait on it. Fetched, not run.
- */
-function fetchTheRestAhead(): void {
-  if (REST_OF_THE_APP.startsWith('__')) return;
-  const link = document.createElement('link');
-  link.rel = 'modulepreload';
-  link.href = REST_OF_THE_APP;
-  document.head.append(link);
 }
 
 let keepingTaps = false;
@@ -65,24 +46,22 @@ function keepEarlyTaps(): void {
 }
 
 /**
- * Whether the screen, written in English, is already in the language the app will start in.
- * Another language's table is fetched now (the app takes the request over), and the app puts it
- * on the screen before it lifts the splash.
+ * Whether the screen, written in English, is already in the language the app will start in:
+ * English stored, or on a first start an English phone. Otherwise the app fetches the table and
+ * puts it on the screen before it lifts the splash (a code it does not know starts in English,
+ * the splash then lifted by the app too).
  */
-function inLanguageAlready(): boolean {
+function inEnglishAlready(): boolean {
   let stored: string | null = null;
   try {
     stored = localStorage.getItem('langage');
   } catch {
     // No storage: the app starts as on a first start.
   }
-  const language = likelyLanguage(stored, navigator.language ?? '');
-  if (language === 'en') return true;
-  sendAhead({ method: 'GET', url: stringTableUrl(language), timeoutMs: 10000 });
-  return false;
+  return nothingStored(stored) ? /^en\b/i.test(navigator.language ?? '') : stored === 'en';
 }
 
-function paintAngles(fix: PositionFix, inLanguage: boolean): void {
+function paintAngles(fix: PositionFix, inEnglish: boolean): void {
   // Once the app has the fix, the app alone shows it, with all the rest a fix brings.
   if (earlyFixTaken()) return;
   const { latitude, longitude } = fix.coords;
@@ -91,5 +70,5 @@ function paintAngles(fix: PositionFix, inLanguage: boolean): void {
   showAngles(azimuth, elevation);
   // In another language the figures wait under the splash for the app, which lifts it once the
   // screen speaks that language.
-  if (inLanguage) hideSplashScreen();
+  if (inEnglish) hideSplashScreen();
 }

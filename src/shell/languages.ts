@@ -15,12 +15,9 @@ export const LANGUAGES = [
 
 export type LanguageCode = (typeof LANGUAGES)[number]['code'];
 
-/** Language code to its index in the list. */
+/** Language code to its index in the list. Built only where it is used: the page's first script goes without it. */
 export const arrayLanguage: Record<string, number> = /* @__PURE__ */ Object.fromEntries(/* @__PURE__ */ LANGUAGES.map(({ code }, index) => [code, index]));
 
-/** The codes alone, for the page's first script, which carries no labels. */
-const CODES: readonly string[] = ['en', 'fr', 'it', 'es', 'gr', 'de', 'pl', 'sk', 'ru'] satisfies LanguageCode[];
-
 export function isLanguageCode(code: unknown): code is LanguageCode {
-  return typeof code === 'string' && CODES.includes(code);
+  return typeof code === 'string' && Object.hasOwn(arrayLanguage, code);
 }
