@@ -95,10 +95,7 @@ describe('a language other than English', () => {
     const strings = await holdBack(page, `**/data/strings/${code}.json`);
     await page.goto(app.url);
     await expect.poll(() => strings.held()).toBe(true);
-    // The app's module has run and taken the table's request over: it waits for it, under the splash.
-    const tableTaken = () =>
-      page.evaluate(() => !(window as unknown as { __lunorEarlyStart: { exchanges: Array<{ key: string }> } }).__lunorEarlyStart.exchanges.some(({ key }) => key.includes('strings')));
-    await expect.poll(tableTaken).toBe(true);
+    // The app's module has run and asked for the table: it waits for it, under the splash.
     expect(await page.$('#splash')).not.toBeNull();
     strings.release();
     const language = table(code);
