@@ -68,8 +68,8 @@ export function fetchInit(request: HttpRequest, signal: AbortSignal): RequestIni
  * Sends a request ahead of the app, from the page's first script: the app's identical request
  * later reads this one's answer, within what is left of its time-out.
  */
-export function sendAhead(request: HttpRequest, fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args)): EarlyExchange | undefined {
-  if (!canBeTakenOver(request)) return undefined;
+export function sendAhead(request: HttpRequest, fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args)): void {
+  if (!canBeTakenOver(request)) return;
   const controller = new AbortController();
   const sentAt = performance.now();
   // What fetchInit gives a request with no form and no keepalive, without carrying the form's
@@ -93,7 +93,6 @@ export function sendAhead(request: HttpRequest, fetchImpl: typeof fetch = (...ar
     },
   );
   noteEarlyExchange(request, exchange);
-  return exchange;
 }
 
 /**

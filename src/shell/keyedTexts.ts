@@ -1,6 +1,6 @@
-// What the page's first script and the app share about texts: the attributes keyed widgets carry,
-// a table's reading, and the language the app will start in. Small and free of the tables
-// themselves, so that the first script can carry it.
+// Texts apart from the tables themselves: the attributes keyed widgets carry, a table's reading,
+// and the language the app will start in. Free of the English table, so that the page's first
+// script can carry what it needs of it (whether anything is stored).
 import { isLanguageCode, type LanguageCode } from './languages';
 
 /** Widgets carry their string key in this attribute; a language change relabels them all. */
