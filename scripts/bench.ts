@@ -6,9 +6,9 @@ import { findSpot, indexBeam, parseSpots } from '../src/commons/spots';
 import { buildApp, serveBuild } from '../test/support/buildApp';
 import { launchChromium } from '../test/support/chromium';
 import { measureMemory, measurePolling, startTimedModem } from './bench/polling';
-import { median, missed, ms, record } from './bench/report';
+import { median, missed, ms, record, spread } from './bench/report';
 import { measureSize } from './bench/size';
-import { addBarePage, measureStartup } from './bench/startup';
+import { addBarePage, BUSY_TASK_MS, measureMainThread, measureStartup } from './bench/startup';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -44,10 +44,23 @@ const phoneContext = () =>
   browser.newContext({ viewport: { width: 390, height: 844 }, geolocation: { latitude: 48.8566, longitude: 2.3522 }, permissions: ['geolocation'] });
 
 const startup = await measureStartup(browser, site.url, site.url + bare);
-const ratio = median(startup.app) / median(startup.bare);
-record({ what: 'angles shown, 4x CPU slowdown, median of 25: the app', figure: ms(median(startup.app), 0), budget: 'stated' });
-record({ what: '  a bare page asking for one position and painting it', figure: ms(median(startup.bare), 0), budget: 'stated' });
+const painted = median(startup.app);
+const ratio = painted / median(startup.bare);
+record({ what: 'angles painted, 4x CPU slowdown, median of 25: the app', figure: spread(startup.app), budget: 'stated' });
+record({ what: '  a bare page asking for one position and painting it', figure: spread(startup.bare), budget: 'stated' });
 record({ what: '  the app against the bare page', figure: `${ratio.toFixed(2)} x`, budget: '<= 1.5 x', holds: ratio <= 1.5 });
+const preflight = median(startup.preflight);
+record({ what: 'START INSTALLATION tapped at that paint: preflight painted', figure: spread(startup.preflight), budget: `<= 1.5 x angles, ${ms(1.5 * painted, 0)}`, holds: preflight <= 1.5 * painted });
+
+const thread = await measureMainThread(browser, site.url, site.url + bare);
+const longest = Math.max(0, ...thread.app.flatMap((run) => run.longTasks));
+const longCount = thread.app.reduce((sum, run) => sum + run.longTasks.length, 0);
+record({ what: 'main thread, 4x, first 3 s, 7 traces: longest task of the app', figure: ms(longest, 0), budget: '<= 50 ms', holds: longest <= 50 });
+record({ what: '  tasks over 50 ms in all 7 traces', figure: String(longCount), budget: 'stated' });
+const quietApp = thread.app.map((run) => run.quietFrom);
+const quietBare = thread.bare.map((run) => run.quietFrom);
+record({ what: `  quiet from (last task of ${BUSY_TASK_MS} ms or more): the bare page`, figure: spread(quietBare), budget: 'stated' });
+record({ what: '  the app', figure: spread(quietApp), budget: `<= 2 x bare, ${ms(2 * median(quietBare), 0)}`, holds: median(quietApp) <= 2 * median(quietBare) });
 
 await measurePolling(phoneContext, modem, site.url);
 await measureMemory(phoneContext, modem, site.url);

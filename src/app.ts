@@ -3,11 +3,18 @@
 // the app (roadAhead.ts).
 import { rebootModem } from './modem/modemActions';
 import { registerAction } from './shell/actions';
-import { buildPage } from './shell/layout';
+import { PAGE_PIECES } from './shell/layout';
 import { visiteWebsite } from './shell/settings';
 
+/** The pieces of the page's assembly, in order; the entry point runs them one task apiece. */
+export const APP_PIECES: ReadonlyArray<() => void> = [
+  ...PAGE_PIECES,
+  () => {
+    registerAction('rebootModem', () => void rebootModem());
+    registerAction('visiteWebsite', visiteWebsite);
+  },
+];
+
 export function assembleApp(): void {
-  buildPage();
-  registerAction('rebootModem', () => void rebootModem());
-  registerAction('visiteWebsite', visiteWebsite);
+  for (const piece of APP_PIECES) piece();
 }

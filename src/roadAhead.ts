@@ -10,6 +10,7 @@ import { installWebBeeper } from './plugins/web/beeper';
 import { installWebCamera } from './plugins/web/camera';
 import { installWebPointer } from './plugins/web/pointer';
 import { sendMailOrTakePhoto } from './report/installationReport';
+import { nextTask } from './platform/device';
 import { registerAction } from './shell/actions';
 import { startWithPreflight } from './shell/preflight';
 import { openSkyView } from './sky/skyView';
@@ -29,14 +30,20 @@ export function registerRoadActions(): void {
   registerAction('gotoStatus', gotoStatus);
 }
 
-/** Run once the app has started (main.ts): the subsystems take their places beside it. */
-export function joinTheRoad(): void {
+/**
+ * Run once the app has started (main.ts): the subsystems take their places beside it, one at a
+ * time with a break between, so that no long task holds a tap back. Taps on what is still
+ * joining wait for it all (shell/actions.ts).
+ */
+export async function joinTheRoad(): Promise<void> {
   // Web stand-ins for the native services; a native shell's own take precedence.
   installWebBeeper();
   installWebCamera();
   installWebPointer();
   registerRoadActions();
+  await nextTask();
   attachInstallationRunHooks();
+  await nextTask();
   attachStatusMonitorHooks();
   attachActivationHooks();
   void loadDeclinationGrid();

@@ -22,5 +22,7 @@ export function missed(): Budget[] {
 }
 
 export const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+/** The median with the range of the runs, e.g. "212 ms (180-260)". */
+export const spread = (values: number[]): string => `${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)})`;
 export const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 export const ms = (value: number, digits = 1): string => `${value.toFixed(digits)} ms`;

@@ -1,9 +1,13 @@
-// Start-up: from navigation start to both angles shown, against a bare page that only asks for
+// Start-up: from navigation start to both angles painted, against a bare page that only asks for
 // one position with the same options and paints it. Both run under a 4x CPU slowdown, with the
-// fix answered on the next tick as a phone with a warm GPS would, interleaved run by run.
+// fix answered on the next tick as a phone with a warm GPS would, interleaved run by run. Each
+// figure is the end of the first frame rendered after the write, not the write itself. At that
+// moment the app's runs tap START INSTALLATION, and time the preflight painted in answer. Apart
+// from those, a trace of each page's first 3 s gives its main thread's long tasks and when it
+// falls quiet.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 
@@ -22,55 +26,157 @@ export function addBarePage(folder: string): string {
   return 'bare.html';
 }
 
-/**
- * Answers the fix on the next tick and notes when both angles first show, with no splash screen
- * over them. A plain string, so that no helper of the TypeScript runner leaks into the page.
- */
 const ANSWER_FIX_AT_ONCE = `
 navigator.geolocation.getCurrentPosition = function (success) {
   setTimeout(function () {
     success({ coords: { latitude: ${PARIS.latitude}, longitude: ${PARIS.longitude}, altitude: null, accuracy: 5,
       altitudeAccuracy: null, heading: null, speed: null }, timestamp: Date.now() });
   }, 0);
+};`;
+
+/**
+ * Notes when both angles are first painted with no splash screen over them: the end of the
+ * first frame after the write (a message posted from that frame's animation callback runs once
+ * the frame is rendered). With `tap`, START INSTALLATION is tapped at that moment, and the
+ * preflight's painted frame noted the same way. A plain string, so that no helper of the
+ * TypeScript runner leaks into the page.
+ */
+const TIME_THE_PAINT = (tap: boolean) => `
+window.lunorBench = {};
+var afterNextFrame = function (then) {
+  requestAnimationFrame(function () {
+    var channel = new MessageChannel();
+    channel.port1.onmessage = function () { then(performance.now()); };
+    channel.port2.postMessage(0);
+  });
 };
+var shown = function (id) { var el = document.getElementById(id); return !!el && el.textContent !== '0' && el.textContent !== ''; };
 new MutationObserver(function (_, observer) {
-  var shown = function (id) { var el = document.getElementById(id); return !!el && el.textContent !== '0'; };
   // Angles under the splash screen are not shown yet.
   var splash = document.getElementById('splash');
   var uncovered = !splash || splash.hidden;
-  if (shown('azimuth') && shown('elevation') && uncovered) {
-    window.anglesShownAt = performance.now();
+  if (!(shown('azimuth') && shown('elevation') && uncovered)) return;
+  observer.disconnect();
+  afterNextFrame(function (at) {
+    window.lunorBench.anglesPaintedAt = at;
+    ${tap ? 'tapStart();' : ''}
+  });
+}).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['hidden'] });
+function tapStart() {
+  var button = document.getElementById('buttonStartInstallation');
+  var preflight = document.getElementById('preflight');
+  new MutationObserver(function (_, observer) {
+    if (preflight.hidden) return;
     observer.disconnect();
-  }
-}).observe(document, { subtree: true, childList: true, characterData: true });
+    afterNextFrame(function (at) { window.lunorBench.preflightPaintedAt = at; });
+  }).observe(preflight, { attributes: true, attributeFilter: ['hidden'] });
+  window.lunorBench.tappedAt = performance.now();
+  button.click();
+}
 `;
 
-async function timeOne(browser: Browser, url: string): Promise<number> {
+interface Timed {
+  anglesPaintedAt: number;
+  tappedAt?: number;
+  preflightPaintedAt?: number;
+}
+
+async function slowedPage(browser: Browser): Promise<{ context: BrowserContext; page: Awaited<ReturnType<BrowserContext['newPage']>> }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.addInitScript(ANSWER_FIX_AT_ONCE);
+  return { context, page };
+}
+
+async function timeOne(browser: Browser, url: string, tap: boolean): Promise<Timed> {
+  const { context, page } = await slowedPage(browser);
+  await page.addInitScript(TIME_THE_PAINT(tap));
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { anglesShownAt?: number }).anglesShownAt !== undefined);
-  const at = await page.evaluate(() => (window as unknown as { anglesShownAt: number }).anglesShownAt);
+  type Bench = { lunorBench: Timed };
+  await page.waitForFunction(() => (window as unknown as Bench).lunorBench.anglesPaintedAt !== undefined, undefined, { timeout: 20000 });
+  // A tap that is lost never gets its preflight: it counts as never answered.
+  if (tap) await page.waitForFunction(() => (window as unknown as Bench).lunorBench.preflightPaintedAt !== undefined, undefined, { timeout: 5000 }).catch(() => {});
+  const timed = await page.evaluate(() => (window as unknown as Bench).lunorBench);
   await context.close();
-  return at;
+  return timed;
 }
 
 export interface StartupFigures {
   app: number[];
   bare: number[];
+  /** From navigation start to the preflight painted, START INSTALLATION tapped at the angles' paint. */
+  preflight: number[];
 }
 
 export async function measureStartup(browser: Browser, appUrl: string, bareUrl: string, runs = 25): Promise<StartupFigures> {
-  const figures: StartupFigures = { app: [], bare: [] };
+  const figures: StartupFigures = { app: [], bare: [], preflight: [] };
   // One of each first, unrecorded, so that neither pays for a cold browser.
-  await timeOne(browser, bareUrl);
-  await timeOne(browser, appUrl);
+  await timeOne(browser, bareUrl, false);
+  await timeOne(browser, appUrl, true);
   for (let run = 0; run < runs; run++) {
-    figures.bare.push(await timeOne(browser, bareUrl));
-    figures.app.push(await timeOne(browser, appUrl));
+    figures.bare.push((await timeOne(browser, bareUrl, false)).anglesPaintedAt);
+    const app = await timeOne(browser, appUrl, true);
+    figures.app.push(app.anglesPaintedAt);
+    figures.preflight.push(app.preflightPaintedAt ?? Infinity);
+  }
+  return figures;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { isLoadingMainFrame?: boolean; documentLoaderURL?: string } };
+}
+
+/** A task this long (wall time at 4x) still keeps the thread from a tap; shorter ones are noise. */
+export const BUSY_TASK_MS = 10;
+const WINDOW_MS = 3000;
+
+export interface MainThreadFigures {
+  /** Every task over 50 ms in the first 3 s, in ms. */
+  longTasks: number[];
+  /** The end of the last task of BUSY_TASK_MS or more in the first 3 s, from navigation start. */
+  quietFrom: number;
+}
+
+/** The page's main thread over its first 3 s, read from a trace of its renderer. */
+async function traceOne(browser: Browser, url: string): Promise<MainThreadFigures> {
+  const { context, page } = await slowedPage(browser);
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', '__metadata'] });
+  await page.goto(url);
+  await page.waitForTimeout(WINDOW_MS + 200);
+  const events = (JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  await context.close();
+  const start = events.find((event) => event.name === 'navigationStart' && event.args?.data?.documentLoaderURL?.startsWith(url.split('#')[0]));
+  if (!start) throw new Error(`no navigation start in the trace of ${url}`);
+  const main = events.find((event) => event.name === 'thread_name' && event.pid === start.pid && event.args?.name === 'CrRendererMain');
+  if (!main) throw new Error(`no renderer main thread in the trace of ${url}`);
+  const tasks = events
+    .filter((event) => event.name === 'RunTask' && event.ph === 'X' && event.pid === main.pid && event.tid === main.tid)
+    .map((event) => ({ at: (event.ts - start.ts) / 1000, ms: (event.dur ?? 0) / 1000 }))
+    .filter((task) => task.at + task.ms > 0 && task.at < WINDOW_MS);
+  return {
+    longTasks: tasks.filter((task) => task.ms > 50).map((task) => task.ms),
+    quietFrom: Math.max(0, ...tasks.filter((task) => task.ms >= BUSY_TASK_MS).map((task) => task.at + task.ms)),
+  };
+}
+
+export interface MainThreadRuns {
+  app: MainThreadFigures[];
+  bare: MainThreadFigures[];
+}
+
+export async function measureMainThread(browser: Browser, appUrl: string, bareUrl: string, runs = 7): Promise<MainThreadRuns> {
+  const figures: MainThreadRuns = { app: [], bare: [] };
+  for (let run = 0; run < runs; run++) {
+    figures.bare.push(await traceOne(browser, bareUrl));
+    figures.app.push(await traceOne(browser, appUrl));
   }
   return figures;
 }

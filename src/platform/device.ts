@@ -34,6 +34,16 @@ export function whenPlatformReady(run: () => void): void {
   else setTimeout(run, 0);
 }
 
+/**
+ * A break for the browser to paint and answer taps before the next piece of work: `scheduler.yield`
+ * where the browser has it (the work goes on ahead of other tasks), else a task of its own.
+ */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((next) => setTimeout(next, 0));
+}
+
 /** The page going away, for good or into the back-forward cache. */
 export function onPageHide(handler: () => void): void {
   window.addEventListener('pagehide', handler);

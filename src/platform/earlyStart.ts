@@ -25,6 +25,9 @@ interface EarlyStart {
   exchanges: Array<{ key: string; exchange: EarlyExchange }>;
   fix?: Promise<FixOutcome>;
   fixTaken: boolean;
+  /** Taps on the first screen's controls before the app had wired them, in order. */
+  taps?: Element[];
+  tapsTaken?: boolean;
 }
 
 const HANDOFF = '__lunorEarlyStart';
@@ -78,6 +81,21 @@ export function takeEarlyFix(): Promise<FixOutcome> | undefined {
 /** Whether the app has taken the early fix over; from then on the app alone shows what it says. */
 export function earlyFixTaken(): boolean {
   return holder[HANDOFF]?.fixTaken ?? false;
+}
+
+/** A tap the app has not wired yet, kept for it; once the app has taken the taps, its own listeners answer. */
+export function noteEarlyTap(control: Element): void {
+  const state = handoff();
+  if (!state.tapsTaken) (state.taps ??= []).push(control);
+}
+
+/** The taps made before the app had wired its controls, taken once, to be run now that it has. */
+export function takeEarlyTaps(): Element[] {
+  const state = handoff();
+  state.tapsTaken = true;
+  const taps = state.taps ?? [];
+  state.taps = [];
+  return taps;
 }
 
 /** Tests only. */

@@ -72,7 +72,9 @@ export function sendAhead(request: HttpRequest, fetchImpl: typeof fetch = (...ar
   if (!canBeTakenOver(request)) return;
   const controller = new AbortController();
   const sentAt = performance.now();
-  const response = fetchImpl(request.url, fetchInit(request, controller.signal));
+  // What fetchInit gives a request with no form and no keepalive, without carrying the form's
+  // encoding into the page's first script.
+  const response = fetchImpl(request.url, { method: request.method, signal: controller.signal, cache: 'no-store' });
   const exchange: EarlyExchange = { response, controller, sentAt };
   // Nobody may come to take it over: unanswered at its time-out, it ends all the same. An answer
   // already there stays for the app to read.

@@ -34,4 +34,21 @@ describe('actions still on their way', () => {
     join();
     await vi.waitFor(() => expect(order).toEqual(['nothing on its way', 'joining', 'after the join']));
   });
+
+  it('runs a waiting tap as soon as its action is registered, before the rest has joined, and keeps the taps in order', async () => {
+    const order: string[] = [];
+    let join!: () => void;
+    actionsArriving(new Promise<void>((resolve) => (join = resolve)));
+    runAction('openSkyView');
+    runAction('displayPointingScreen');
+    registerAction('displayPointingScreen', () => order.push('pointer'));
+    // The earlier tap's action is not here yet: the later one waits behind it.
+    expect(order).toEqual([]);
+    registerAction('openSkyView', () => order.push('sky'));
+    expect(order).toEqual(['sky', 'pointer']);
+    runAction('openSkyView');
+    expect(order).toEqual(['sky', 'pointer', 'sky']);
+    join();
+    await vi.waitFor(() => expect(order).toHaveLength(3));
+  });
 });

@@ -2,7 +2,7 @@
 // request in all, the check first, and a fix that comes early painted with the splash lifted.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../platform/config';
-import { earlyFixTaken, forgetEarlyStartForTests } from '../platform/earlyStart';
+import { earlyFixTaken, forgetEarlyStartForTests, takeEarlyTaps } from '../platform/earlyStart';
 import { createFetchClient, type HttpRequest } from '../platform/http';
 import { createPositionService, ONE_FIX, type PositionFix } from '../platform/position';
 import { startEarly } from './boot';
@@ -27,6 +27,7 @@ beforeEach(() => {
   vi.stubGlobal('fetch', fakeFetch);
   vi.stubGlobal('navigator', {
     ...navigator,
+    language: 'en-US',
     geolocation: {
       getCurrentPosition: (success: PositionCallback, failure: PositionErrorCallback, options: PositionOptions) => {
         calls.push(`position ${JSON.stringify(options)}`);
@@ -42,6 +43,8 @@ const fixAt = ({ latitude, longitude }: typeof PARIS) =>
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  localStorage.clear();
+  document.documentElement.lang = 'en';
   forgetEarlyStartForTests();
   pending = undefined;
   delete scope.cordova;
@@ -121,5 +124,32 @@ describe("the page's first script", () => {
     } finally {
       config.demoPosition = demo;
     }
+  });
+
+  it("keeps taps on the first screen's controls for the app, in order, and none once it has taken them", () => {
+    document.getElementById('installation')!.insertAdjacentHTML('beforeend', '<button id="start"><span id="label">START</span></button><div id="mount" role="button"></div><p id="line"></p>');
+    startEarly();
+    for (const id of ['label', 'line', 'mount']) document.getElementById(id)!.click();
+    document.getElementById('startInstallation')!.click();
+    expect(takeEarlyTaps().map((control) => control.id)).toEqual(['start', 'mount']);
+    document.getElementById('start')!.click();
+    expect(takeEarlyTaps()).toEqual([]);
+  });
+
+  it.each([
+    ['a stored French', 'fr', 'en-US', false],
+    ['a Greek phone on a first start', null, 'el-GR', false],
+    ['the text "null" stored and a German phone', 'null', 'de-AT', false],
+    ['a stored code that names no language (the app starts in English and lifts it)', 'xx', 'en-US', false],
+    ['a stored English', 'en', 'fr-FR', true],
+    ['an English phone on a first start', null, 'en-GB', true],
+  ])('with %s: paints the fix, and lifts the splash only if the screen is in English already', async (_case, stored, phone, lifted) => {
+    if (stored !== null) localStorage.setItem('langage', stored);
+    vi.stubGlobal('navigator', { ...navigator, language: phone, geolocation: navigator.geolocation });
+    startEarly();
+    pending!.success(fixAt(PARIS));
+    await vi.waitFor(() => expect(document.getElementById('azimuth')!.textContent).toBe('171.20'));
+    // Otherwise the figures wait under the splash for the app, which lifts it once the screen speaks that language.
+    expect(document.getElementById('splash') === null).toBe(lifted);
   });
 });

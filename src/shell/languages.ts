@@ -15,8 +15,8 @@ export const LANGUAGES = [
 
 export type LanguageCode = (typeof LANGUAGES)[number]['code'];
 
-/** Language code to its index in the list. */
-export const arrayLanguage: Record<string, number> = Object.fromEntries(LANGUAGES.map(({ code }, index) => [code, index]));
+/** Language code to its index in the list. Built only where it is used: the page's first script goes without it. */
+export const arrayLanguage: Record<string, number> = /* @__PURE__ */ Object.fromEntries(/* @__PURE__ */ LANGUAGES.map(({ code }, index) => [code, index]));
 
 export function isLanguageCode(code: unknown): code is LanguageCode {
   return typeof code === 'string' && Object.hasOwn(arrayLanguage, code);

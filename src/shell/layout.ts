@@ -86,12 +86,25 @@ function addLaterStyles(): void {
   document.head.append(el('style', { id: 'laterStyles' }, styles));
 }
 
+/** The page's pieces, in order: its later styles and tab bars, then its popups, lists and wiring. */
+export const PAGE_PIECES: ReadonlyArray<() => void> = [
+  () => {
+    addLaterStyles();
+    buildTabBars();
+    followTabLabels();
+  },
+  () => {
+    buildPopups(english);
+    buildLanguageList();
+    wireWidgets();
+  },
+];
+
 export function buildPage(): void {
-  addLaterStyles();
-  buildTabBars();
-  followTabLabels();
-  buildPopups(english);
-  buildLanguageList();
+  for (const piece of PAGE_PIECES) piece();
+}
+
+function wireWidgets(): void {
   document.getElementById('defaultWebsiteInput')?.setAttribute('placeholder', config.defaultWebsite);
 
   for (const [id, action] of BUTTON_ACTIONS) onTap(id, () => runAction(action));

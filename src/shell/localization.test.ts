@@ -3,6 +3,7 @@ import { setUpApp, settle, text, type Harness } from '../testing/appHarness';
 import { ok, refused } from '../testing/fakePlatform';
 import { displaySpotColor } from './installationView';
 import { changeLangue, checkLangage, getLocalizedString, stringWithoutFallback } from './localization';
+import { likelyLanguage } from './keyedTexts';
 import { checkLocalStorage } from './settings';
 import { appState } from './state';
 import { allStrings } from '../testing/stringTables';
@@ -42,6 +43,17 @@ describe('settling the language', () => {
     expect([appState.langue, selected()]).toEqual(['en', 0]);
     start({ language: false });
     expect([appState.langue, app.store.get('langage')]).toEqual(['en', 'en']);
+  });
+
+  it.each([
+    ['a stored language', 'ru', 'de-DE', 'ru'],
+    ['a stored code that names no language', 'xx', 'de-DE', 'en'],
+    ['nothing stored: the phone\'s', null, 'fr-CA', 'fr'],
+    ['the text "null" stored: the phone\'s', 'null', 'it', 'it'],
+    ['a Greek phone', null, 'el-GR', 'gr'],
+    ['a phone in a language the app has not', null, 'pt-BR', 'en'],
+  ])('expects to start in the language of %s', (_case, stored, phone, code) => {
+    expect(likelyLanguage(stored, phone)).toBe(code);
   });
 
   it('asks the phone again when the stored language is the text "null"', () => {

@@ -1,11 +1,11 @@
 // Settles the language at start, relabels every keyed widget on a change, and looks texts up.
 import { platform } from '../platform';
+import { KEY_ATTRIBUTE, LABEL_KEY_ATTRIBUTE, languageFromPhone, likelyLanguage, nothingStored, pageLanguage, relabelWith } from './keyedTexts';
 import { arrayLanguage, isLanguageCode } from './languages';
 import { appState } from './state';
 import { loadStringTable, localizedStrings } from './strings';
 
-/** Widgets carry their string key in this attribute; a language change relabels them all. */
-export const KEY_ATTRIBUTE = 'data-l10n';
+export { KEY_ATTRIBUTE, LABEL_KEY_ATTRIBUTE, languageFromPhone };
 
 function tableFor(code: string | undefined) {
   return isLanguageCode(code) ? localizedStrings[code] : undefined;
@@ -30,9 +30,6 @@ export function stringWithoutFallback(key: string): string | undefined {
   return tableFor(appState.langue)?.[key];
 }
 
-/** Widgets whose accessible name is a key of the table carry it in this attribute. */
-export const LABEL_KEY_ATTRIBUTE = 'data-l10n-label';
-
 const relabelListeners: Array<() => void> = [];
 
 /** Texts built from a key and figures are not keyed widgets: their writers say them again here. */
@@ -46,14 +43,7 @@ export function formatText(key: string, values: Record<string, string | number>)
 }
 
 export function relabel(root: ParentNode = document): void {
-  for (const widget of root.querySelectorAll<HTMLElement>(`[${KEY_ATTRIBUTE}]`)) {
-    const text = getLocalizedString(widget.getAttribute(KEY_ATTRIBUTE) ?? '');
-    if (text !== undefined) widget.textContent = text;
-  }
-  for (const widget of root.querySelectorAll<HTMLElement>(`[${LABEL_KEY_ATTRIBUTE}]`)) {
-    const text = getLocalizedString(widget.getAttribute(LABEL_KEY_ATTRIBUTE) ?? '');
-    if (text !== undefined) widget.setAttribute('aria-label', text);
-  }
+  relabelWith(root, getLocalizedString);
   if (root === document) relabelListeners.forEach((listener) => listener());
 }
 
@@ -65,28 +55,29 @@ export function setLangue(code: string | undefined): void {
   appState.langue = code;
 }
 
-export function changeLangue(code: string): void {
+/** Resolves once the page shows the language: at once when its table is here, else once it has loaded or failed. */
+export function changeLangue(code: string): Promise<void> {
   const known = isLanguageCode(code) ? code : 'en';
   setLangue(known);
   platform.store.set('langage', known);
-  // The page's language drives capitals and hyphens; "gr" is the app's own code for Greek.
-  document.documentElement.lang = known === 'gr' ? 'el' : known;
+  document.documentElement.lang = pageLanguage(known);
   if (localizedStrings[known]) {
     relabel();
-    return;
+    return Promise.resolve();
   }
   // A language not yet loaded relabels once its table is here (or, failing that, in English),
   // unless another language was chosen meanwhile.
-  void loadStringTable(known).then(() => {
+  return loadStringTable(known).then(() => {
     if (appState.langue === known) relabel();
   });
 }
 
-/** Starts fetching the language the app will most likely start in, before the start sequence asks for it. */
-export function preloadLanguage(): void {
-  const stored = platform.store.get('langage');
-  const likely = stored !== null && stored !== 'null' ? stored : languageFromPhone(navigator.language ?? '');
-  if (isLanguageCode(likely)) void loadStringTable(likely);
+/**
+ * Starts fetching the language the app will most likely start in, before the start sequence asks
+ * for it (the page's first script has sent that very request ahead). Resolves whether it is here.
+ */
+export function preloadLanguage(): Promise<boolean> {
+  return loadStringTable(likelyLanguage(platform.store.get('langage'), navigator.language ?? ''));
 }
 
 function selectLanguageIndex(index: number): void {
@@ -94,28 +85,25 @@ function selectLanguageIndex(index: number): void {
   if (list) list.selectedIndex = index;
 }
 
-/** The phone's "fr-CA" as "fr"; Greek phones say "el", which the app knows as "gr". */
-export function languageFromPhone(value: string): string {
-  const code = value.split('-')[0].toLowerCase();
-  return code === 'el' ? 'gr' : code;
-}
-
-function settle(code: string): void {
+function settle(code: string): Promise<void> {
   const known = isLanguageCode(code) ? code : 'en';
-  changeLangue(known);
+  const shown = changeLangue(known);
   selectLanguageIndex(arrayLanguage[known]);
+  return shown;
 }
 
-export function checkLangage(): void {
+/** Resolves once the page shows the language the start settled on (English when its table fails). */
+export function checkLangage(): Promise<void> {
   const stored = platform.store.get('langage');
   setLangue(stored ?? undefined);
-  if ((stored === null || stored === 'null') && platform.language.available()) {
+  if (nothingStored(stored) && platform.language.available()) {
     // The answer comes after the start sequence has gone on (and the settings stored "en").
-    platform.language.preferredLanguage(
-      (value) => settle(languageFromPhone(value)),
-      () => settle('en'),
+    return new Promise((shown) =>
+      platform.language.preferredLanguage(
+        (value) => void settle(languageFromPhone(value)).then(shown),
+        () => void settle('en').then(shown),
+      ),
     );
-    return;
   }
-  settle(appState.langue ?? 'en');
+  return settle(appState.langue ?? 'en');
 }

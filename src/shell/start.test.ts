@@ -1,9 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fix, httpError, ok } from '../testing/fakePlatform';
 import { setUpApp, settle, text, type Harness } from '../testing/appHarness';
 import { isPopupOpen, openPopup } from './popups';
 import { activeScreen, changeScreen } from './screens';
-import { onDeviceReady } from './start';
+import { LANGUAGE_WAIT_MS, onDeviceReady } from './start';
+import { resetStringTablesForTests } from './strings';
+import { allStrings } from '../testing/stringTables';
 import { appState } from './state';
 
 const MODEM = 'http://192.168.100.1/';
@@ -99,5 +101,40 @@ describe('start sequence', () => {
     onDeviceReady();
     app.position.answer(fix(48.8566, 2.3522));
     expect([text('azimuth'), text('elevation')]).toEqual(['171.20', '33.57']);
+  });
+});
+
+describe('the splash screen at start', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A start with German stored and its table on its way. */
+  function startInGerman() {
+    vi.useFakeTimers();
+    app = setUpApp({ store: { langage: 'de' } });
+    resetStringTablesForTests();
+    app.http.on(MODEM, ok(''));
+    const table = app.http.hold('data/strings/de.json');
+    onDeviceReady();
+    return table;
+  }
+  const splashUp = () => document.getElementById('splash') !== null;
+
+  it('goes once the screen speaks the stored language', async () => {
+    const table = startInGerman();
+    await vi.advanceTimersByTimeAsync(LANGUAGE_WAIT_MS / 2);
+    expect(splashUp()).toBe(true);
+    table.release(ok(JSON.stringify(allStrings.de)));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(splashUp()).toBe(false);
+    expect(text('buttonStartInstallation')).toBe(allStrings.de.start_installation);
+  });
+
+  it('goes in English when the table is slower than the page waits', async () => {
+    startInGerman();
+    await vi.advanceTimersByTimeAsync(LANGUAGE_WAIT_MS - 1);
+    expect(splashUp()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(splashUp()).toBe(false);
+    expect(text('buttonStartInstallation')).toBe('START INSTALLATION');
   });
 });

@@ -63,6 +63,21 @@ export function fetchWaitingPictures(): void {
   for (const picture of document.querySelectorAll<HTMLImageElement>('img[loading="lazy"]')) picture.loading = 'eager';
 }
 
+/** The longest the page waits for its language's table: one slower than this shows English first, then relabels. */
+export const LANGUAGE_WAIT_MS = 2500;
+
+/** Resolves when `what` has, or after `ms`, whichever comes first. */
+export function within(ms: number, what: Promise<unknown>): Promise<void> {
+  return new Promise((done) => {
+    const timer = platform.timers.after(ms, done);
+    const settled = () => {
+      platform.timers.cancel(timer);
+      done();
+    };
+    what.then(settled, settled);
+  });
+}
+
 let started = false;
 
 export function onDeviceReady(): void {
@@ -70,10 +85,11 @@ export function onDeviceReady(): void {
   started = true;
   showKeyboardAccessoryBar();
   void loadAppInfo();
-  checkLangage();
+  const languageShown = checkLangage();
   checkLocalStorage();
   setCss();
-  hideSplashScreen();
+  // The splash goes once the page speaks the installer's language: nothing is seen in English first.
+  void within(LANGUAGE_WAIT_MS, languageShown).then(hideSplashScreen);
   onBackButton(onBackKeyDown);
   makeModal('popupUpdateInProgress');
   makeModal('popupModemConnexion');

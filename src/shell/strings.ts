@@ -3,23 +3,12 @@
 // also puts English beside the others, at data/strings/en.json.
 import en from './strings/en.json';
 import { loadDataFile } from '../platform/dataFile';
+import { parseStringTable, stringTableUrl, type StringTable } from './keyedTexts';
 import type { LanguageCode } from './languages';
 
-export type StringTable = Record<string, string>;
+export { stringTableUrl, type StringTable };
 
 export const localizedStrings: { en: StringTable } & Partial<Record<LanguageCode, StringTable>> = { en };
-
-export const stringTableUrl = (code: LanguageCode): string => `data/strings/${code}.json`;
-
-function parseStringTable(text: string): StringTable | undefined {
-  try {
-    const value: unknown = JSON.parse(text);
-    const isTable = typeof value === 'object' && value !== null && !Array.isArray(value) && Object.values(value).every((entry) => typeof entry === 'string');
-    return isTable ? (value as StringTable) : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 const loading = new Map<LanguageCode, Promise<boolean>>();
 
