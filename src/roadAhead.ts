@@ -12,10 +12,13 @@ import { installWebPointer } from './plugins/web/pointer';
 import { sendMailOrTakePhoto } from './report/installationReport';
 import { nextTask } from './platform/device';
 import { registerAction } from './shell/actions';
+import { useSunCheck } from './shell/installationScreen';
+import { sunCheckAt } from './shell/sunCheck';
 import { startWithPreflight } from './shell/preflight';
 import { openSkyView } from './sky/skyView';
 
 export function registerRoadActions(): void {
+  useSunCheck(sunCheckAt);
   registerAction('callStartInstallation', () => void callStartInstallation());
   registerAction('startInstallationWithCheck', () => startWithPreflight(() => void callStartInstallation()));
   registerAction('openSkyView', () => openSkyView());

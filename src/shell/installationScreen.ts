@@ -1,7 +1,6 @@
 // The installation screen's logic: one position fix gives the look angles and the spot beam
 // that covers the site.
 import { lookAngles } from '../commons/lookAngles';
-import { sunAzimuthCrossings, sunPosition } from '../commons/sun';
 import { findSpot, indexBeam, parseSpots, type IndexedBeam, type SpotsJson } from '../commons/spots';
 import { platform } from '../platform';
 import { loadDataFile } from '../platform/dataFile';
@@ -46,17 +45,23 @@ export function calc(l: number, n: number): void {
   checkTheSun();
 }
 
-const twoDigits = (value: number): string => String(value).padStart(2, '0');
-const localTime = (when: Date): string => `${twoDigits(when.getHours())}:${twoDigits(when.getMinutes())}`;
+/** Works the sun out for a site and the dish's azimuth at a moment. */
+export type SunCheckMaker = (latitude: number, longitude: number, dishAzimuth: number, now: Date) => SunCheck;
+
+// The sun's maths comes with the part of the app that joins after the start: its line stands
+// under START INSTALLATION, where coming a moment after the angles moves nothing.
+let makeSunCheck: SunCheckMaker | undefined;
+
+export function useSunCheck(maker: SunCheckMaker): void {
+  makeSunCheck = maker;
+  checkTheSun();
+}
 
 /** Where the sun stands now, and when today it stands at the dish's azimuth, for a shadow to point the way. */
 export function checkTheSun(now = new Date()): void {
   const dishAzimuth = parseFloat(appState.azimuth);
-  if (!Number.isFinite(dishAzimuth)) return;
-  const { latitud, longitud } = appState;
-  const sun = sunPosition(latitud, longitud, now);
-  const crossings = sunAzimuthCrossings(latitud, longitud, dishAzimuth, now, { utcOffsetMinutes: -now.getTimezoneOffset() });
-  sunCheck = { azimuthNow: sun.elevation > 0 ? sun.azimuth : undefined, timesAtDish: crossings.map(localTime) };
+  if (!makeSunCheck || !Number.isFinite(dishAzimuth)) return;
+  sunCheck = makeSunCheck(appState.latitud, appState.longitud, dishAzimuth, now);
   showSunCheck(sunCheck);
 }
 
