@@ -126,6 +126,14 @@ function alive(voice: Voice, nowS: number): boolean {
   return !voice.cursor.finished || voice.continuing || voice.tones.length > 0 || voice.vibrations.length > 0;
 }
 
+/** One voice at one tick: on the clock of the moment, its beats booked, its vibrations fired; undefined once it is done. */
+function tickVoice(deps: BeeperDeps, voice: Voice, snr: number, clock: ClockKind, nowS: number): Voice | undefined {
+  if (voice.clock && voice.clock !== clock && !moveToClock(voice)) return undefined;
+  book(deps, voice, snr, clock, nowS);
+  fireDue(deps, voice, nowS);
+  return alive(voice, nowS) ? voice : undefined;
+}
+
 function tick(s: Scheduler): void {
   s.tickTimer = undefined;
   s.ticking = true;
@@ -135,15 +143,8 @@ function tick(s: Scheduler): void {
     const nowS = audio ?? s.deps.now() / 1000;
     for (const slot of SLOTS) {
       const voice = s[slot];
-      if (voice?.clock && voice.clock !== clock && !moveToClock(voice)) s[slot] = undefined;
+      if (voice) s[slot] = tickVoice(s.deps, voice, s.snr, clock, nowS);
     }
-    for (const slot of SLOTS) {
-      const voice = s[slot];
-      if (!voice) continue;
-      book(s.deps, voice, s.snr, clock, nowS);
-      fireDue(s.deps, voice, nowS);
-    }
-    for (const slot of SLOTS) if (s[slot] && !alive(s[slot], nowS)) s[slot] = undefined;
   } finally {
     s.ticking = false;
   }
