@@ -1,21 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { exec, registerWebService } from '../../platform/bridge';
 import { Beeper as BeeperBridge } from '../beeper';
-import {
-  LEAD_S,
-  LOOKAHEAD_S,
-  PEAK_CUE_TONES,
-  STALLED_CLOCK_MS,
-  beepIntervalMs,
-  beepPitchHz,
-  createBeeper,
-  createWebBeeperService,
-  installWebBeeper,
-  type AudioContextConstructor,
-  type Beeper,
-  type Tone,
-  type WebBeeperService,
-} from './beeper';
+import { createWebBeeperService, installWebBeeper, type WebBeeperService } from './beeper';
+import { createBeeper, type Beeper } from './beeperScheduler';
+import { PEAK_CUE_TONES, beepIntervalMs, beepPitchHz, type Tone } from './beeperSounds';
+import { LEAD_S, LOOKAHEAD_S } from './beeperTimeline';
+import { STALLED_CLOCK_MS, type AudioContextConstructor } from './beeperWebAudio';
 
 describe('beep rate from the SNR', () => {
   it.each([
