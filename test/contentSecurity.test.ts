@@ -145,6 +145,22 @@ describe('the page under its policy', () => {
   });
 });
 
+describe('the later styles under the policy', () => {
+  it.each([
+    ['with constructed style sheets', false],
+    ['in a browser without them (Safari before 16.4)', true],
+  ])('style the popups %s, with nothing refused', async (_case, withoutConstructedSheets) => {
+    const { context, page, watch } = await openWatched(async (page) => {
+      if (withoutConstructedSheets) await page.addInitScript(() => Object.defineProperty(Document.prototype, 'adoptedStyleSheets', { get: () => undefined }));
+    });
+    await anglesShown(page);
+    await expect.poll(() => page.$eval('#popupLayer', (layer) => getComputedStyle(layer).position)).toBe('fixed');
+    expect(await page.evaluate(() => document.adoptedStyleSheets === undefined)).toBe(withoutConstructedSheets);
+    expect(await watch.refusals()).toEqual([]);
+    await context.close();
+  });
+});
+
 describe("Capacitor's bridge under the policy", () => {
   // Where the Android shell's web view supports it, the bridge runs at the document's start,
   // before any of the page; on older web views the shell writes it into the page as an inline

@@ -71,7 +71,8 @@ let laterSheet: CSSStyleSheet | undefined;
  * The styles of what the first display does not show, added as the page is put together: the
  * page's own sheet, which the first display waits for, stays small. They go in as a sheet built
  * through the CSSOM, which the page's policy allows; a style element made here would need a hash
- * of its own. Only a browser without such sheets (Safari before 16.4) still gets the element.
+ * of its own. A browser without such sheets (Safari before 16.4) takes them rule by rule into the
+ * page's own sheet.
  */
 function addLaterStyles(): void {
   const styles = configurationStyles + popupStyles + busyStyles;
@@ -82,8 +83,35 @@ function addLaterStyles(): void {
     document.adoptedStyleSheets = [...document.adoptedStyleSheets, laterSheet];
     return;
   }
-  if (document.getElementById('laterStyles')) return;
-  document.head.append(el('style', { id: 'laterStyles' }, styles));
+  // The page's policy refuses a new style element, but not rules added through the CSSOM: they go
+  // into the page's own sheet, once.
+  const owner = document.querySelector('style');
+  const own = owner?.sheet;
+  if (!own || owner.dataset.laterRules) return;
+  owner.dataset.laterRules = 'in';
+  for (const rule of topLevelRules(styles)) {
+    try {
+      own.insertRule(rule, own.cssRules.length);
+    } catch {
+      // A rule this browser cannot read it would have passed over in a sheet too.
+    }
+  }
+}
+
+/** The rules of a style sheet of our own, one by one: its comments out, split where its braces close. */
+export function topLevelRules(css: string): string[] {
+  const rules: string[] = [];
+  let depth = 0;
+  let start = 0;
+  const text = css.replace(/\/\*[\s\S]*?\*\//g, '');
+  for (let at = 0; at < text.length; at++) {
+    if (text[at] === '{') depth++;
+    else if (text[at] === '}' && --depth === 0) {
+      rules.push(text.slice(start, at + 1).trim());
+      start = at + 1;
+    }
+  }
+  return rules.filter((rule) => rule !== '');
 }
 
 /** The page's pieces, in order: its later styles and tab bars, then its popups, lists and wiring. */
