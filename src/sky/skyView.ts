@@ -6,6 +6,7 @@
 // shows: closing it, or the app going to the background, stops every track. This file is its
 // life-cycle: it feeds the camera, the sensor and true north into the view's state, hands each
 // new state to the page, and lets go of all of them on close.
+import './overlayButtons.css';
 import './skyView.css';
 import { platform } from '../platform';
 import { startSensor, type SensorStart, type SensorStartView } from '../platform/orientation';
@@ -14,7 +15,7 @@ import { cameraFeed, openRearCamera, type CameraFeed, type CameraOutcome } from 
 import { captureHorizonPhoto } from './horizonPhoto';
 import { drawSky } from './skyDrawing';
 import { browserSkySensor, type CameraSample, type SkySensor } from './skyOrientation';
-import { buildSkyDom, renderSkyDom, type SkyDom } from './skyViewDom';
+import { buildSkyDom, type SkyDom } from './skyViewDom';
 import {
   skyStateAtOpen,
   withCameraOutcome,
@@ -62,7 +63,7 @@ interface SkyStore {
 
 function skyStore(dom: SkyDom, initial: SkyViewState): SkyStore {
   let state = initial;
-  const render = (): void => renderSkyDom(dom, state);
+  const render = (): void => dom.render(state);
   return {
     get state() {
       return state;

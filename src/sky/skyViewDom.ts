@@ -67,9 +67,17 @@ function button(id: string, className: string, key: string): HTMLElement {
   return element;
 }
 
-export type SkyDom = ReturnType<typeof buildSkyDom>;
+export interface SkyDom {
+  overlay: HTMLElement;
+  picture: HTMLElement;
+  video: HTMLVideoElement;
+  permission: HTMLElement;
+  close: HTMLElement;
+  /** Writes the whole view from its state: the one place its elements change. */
+  render(state: SkyViewState): void;
+}
 
-export function buildSkyDom() {
+export function buildSkyDom(): SkyDom {
   const video = el('video', { id: 'skyVideo', class: 'sky-video' }) as HTMLVideoElement;
   // Inline and muted, or a phone opens its own full-screen player or refuses to play at all.
   video.muted = true;
@@ -109,11 +117,38 @@ export function buildSkyDom() {
     el('div', { class: 'sky-panel sky-bottom' }, turnHint, photoHint, photoKept, close),
   );
   for (const hidden of [cameraStatus, sensorStatus, permission, turnHint, photoHint, photoKept]) hidden.hidden = true;
-  return { overlay, picture, video, canvas, trust, calibration, metalNote, cameraStatus, sensorStatus, fixStatus, permission, turnHint, turnArrow, turnAcross, turnRise, photoHint, photoKept, close };
+
+  function render(state: SkyViewState): void {
+    const { sensorSilent, cameraRefusal } = state;
+    showStream(video, state.stream);
+    showKey(cameraStatus, cameraRefusal && CAMERA_MESSAGE[cameraRefusal]);
+    photoHint.hidden = !state.photoHint;
+    photoKept.hidden = !state.photoKept;
+
+    sensorStatus.hidden = !sensorSilent;
+    metalNote.hidden = sensorSilent;
+    showKey(trust, sensorSilent ? undefined : TRUST_KEY[state.trust]);
+    showKey(calibration, sensorSilent ? undefined : CALIBRATION_KEY[state.trust]);
+    permission.hidden = !state.askingPermission;
+    fixStatus.hidden = state.scene.target !== undefined;
+
+    const view = pictureView(picture, video);
+    drawCanvas(canvas, view, state);
+    const turns = turnsToSatellite(state, view);
+    turnHint.hidden = turns.length === 0;
+    if (!turns.length) return;
+    turnArrow.textContent = ARROWS[turns.join(' ')] ?? '';
+    const across = turns.find((turn) => turn === 'left' || turn === 'right');
+    const rise = turns.find((turn) => turn === 'up' || turn === 'down');
+    showKey(turnAcross, across && TURN_KEY[across]);
+    showKey(turnRise, rise && TURN_KEY[rise]);
+  }
+
+  return { overlay, picture, video, permission, close, render };
 }
 
 /** The picture's size on screen and its focal length, or none before it is laid out. */
-function pictureView({ picture, video }: SkyDom): PictureView | undefined {
+function pictureView(picture: HTMLElement, video: HTMLVideoElement): PictureView | undefined {
   const width = picture.clientWidth;
   const height = picture.clientHeight;
   if (!width || !height) return undefined;
@@ -121,7 +156,7 @@ function pictureView({ picture, video }: SkyDom): PictureView | undefined {
   return { width, height, focalPx: focalLengthPx({ width, height }, source) };
 }
 
-function drawCanvas({ canvas }: SkyDom, view: PictureView | undefined, state: SkyViewState): void {
+function drawCanvas(canvas: HTMLCanvasElement, view: PictureView | undefined, state: SkyViewState): void {
   const context = view ? canvas.getContext('2d') : null;
   if (!view || !context) return;
   const ratio = window.devicePixelRatio || 1;
@@ -132,40 +167,10 @@ function drawCanvas({ canvas }: SkyDom, view: PictureView | undefined, state: Sk
   if (state.frame) drawSky(context, view, state.frame, state.scene);
 }
 
-function showTurns(page: SkyDom, turns: Turn[]): void {
-  page.turnHint.hidden = turns.length === 0;
-  if (!turns.length) return;
-  page.turnArrow.textContent = ARROWS[turns.join(' ')] ?? '';
-  const across = turns.find((turn) => turn === 'left' || turn === 'right');
-  const rise = turns.find((turn) => turn === 'up' || turn === 'down');
-  showKey(page.turnAcross, across && TURN_KEY[across]);
-  showKey(page.turnRise, rise && TURN_KEY[rise]);
-}
-
 /** The camera's picture follows the stream the view holds; play() is asked for once per stream. */
-function showStream({ video }: SkyDom, stream: MediaStream | undefined): void {
+function showStream(video: HTMLVideoElement, stream: MediaStream | undefined): void {
   if ((video.srcObject ?? undefined) === stream) return;
   video.srcObject = stream ?? null;
   // Autoplay covers it; a refused play() leaves a still picture, which is no reason to fail.
   if (stream) void Promise.resolve(video.play()).catch(() => {});
-}
-
-/** Writes the whole view from its state. */
-export function renderSkyDom(page: SkyDom, state: SkyViewState): void {
-  const { camera, sensorSilent } = state;
-  showStream(page, camera.kind === 'live' ? camera.stream : undefined);
-  showKey(page.cameraStatus, camera.kind === 'refused' ? CAMERA_MESSAGE[camera.refusal] : undefined);
-  page.photoHint.hidden = camera.kind !== 'live' || state.photoTakenFromStream;
-  page.photoKept.hidden = !state.photoKept;
-
-  page.sensorStatus.hidden = !sensorSilent;
-  page.metalNote.hidden = sensorSilent;
-  showKey(page.trust, sensorSilent ? undefined : TRUST_KEY[state.trust]);
-  showKey(page.calibration, sensorSilent ? undefined : CALIBRATION_KEY[state.trust]);
-  page.permission.hidden = !state.askingPermission;
-  page.fixStatus.hidden = state.scene.target !== undefined;
-
-  const view = pictureView(page);
-  drawCanvas(page, view, state);
-  showTurns(page, turnsToSatellite(state, view));
 }

@@ -97,17 +97,17 @@ describe('a sensor sample', () => {
 describe('the camera and the photo', () => {
   it('a refusal stays said across the background; a picture does not', () => {
     const refused = withCameraOutcome(opened(), { kind: 'denied' });
-    expect(withCameraStopped(refused).camera).toEqual({ kind: 'refused', refusal: 'denied' });
+    expect(withCameraStopped(refused)).toMatchObject({ stream: undefined, cameraRefusal: 'denied' });
     const live = withCameraOutcome(refused, { kind: 'ok', stream });
-    expect(live.camera).toEqual({ kind: 'live', stream });
-    expect(withCameraStopped(live).camera).toEqual({ kind: 'waiting' });
+    expect(live).toMatchObject({ stream, cameraRefusal: undefined });
+    expect(withCameraStopped(live)).toMatchObject({ stream: undefined, cameraRefusal: undefined, photoHint: false });
   });
 
   it('a photo kept stays kept, while a new picture asks for a photo again', () => {
     const taken = withPhotoKept(withCameraOutcome(opened(), { kind: 'ok', stream }));
-    expect(taken).toMatchObject({ photoTakenFromStream: true, photoKept: true });
+    expect(taken).toMatchObject({ photoHint: false, photoKept: true });
     const back = withCameraOutcome(withCameraStopped(taken), { kind: 'ok', stream });
-    expect(back).toMatchObject({ photoTakenFromStream: false, photoKept: true });
+    expect(back).toMatchObject({ photoHint: true, photoKept: true });
   });
 });
 

@@ -25,12 +25,6 @@ export const SMOOTHING_SHARE = 0.3;
 
 export type CameraRefusal = Exclude<CameraOutcome['kind'], 'ok'>;
 
-export type CameraState =
-  | { kind: 'waiting' }
-  | { kind: 'live'; stream: MediaStream }
-  /** Said until a later start brings a picture. */
-  | { kind: 'refused'; refusal: CameraRefusal };
-
 export interface SkyViewState {
   scene: SkyScene;
   /** Degrees from magnetic to true north at the fix, east positive. */
@@ -42,9 +36,12 @@ export interface SkyViewState {
   trust: CompassTrust;
   /** The sensor waits for the installer's tap to allow it. */
   askingPermission: boolean;
-  camera: CameraState;
-  /** A photo was taken from the picture that plays now, so the hint to take one has done its work. */
-  photoTakenFromStream: boolean;
+  /** The camera's live picture; none while it is asked for, refused or let go. */
+  stream: MediaStream | undefined;
+  /** Said until a later start brings a picture. */
+  cameraRefusal: CameraRefusal | undefined;
+  /** Shown with each new picture until a photo is taken from it. */
+  photoHint: boolean;
   photoKept: boolean;
 }
 
@@ -77,8 +74,9 @@ export function skyStateAtOpen(fix: SkyFix, northOffset: number): SkyViewState {
     sensorSilent: false,
     trust: 'unknown',
     askingPermission: false,
-    camera: { kind: 'waiting' },
-    photoTakenFromStream: false,
+    stream: undefined,
+    cameraRefusal: undefined,
+    photoHint: false,
     photoKept: false,
   };
 }
@@ -111,18 +109,17 @@ export function withPermissionAsked(state: SkyViewState, asking: boolean): SkyVi
 }
 
 export function withCameraOutcome(state: SkyViewState, outcome: CameraOutcome): SkyViewState {
-  return outcome.kind === 'ok'
-    ? { ...state, camera: { kind: 'live', stream: outcome.stream }, photoTakenFromStream: false }
-    : { ...state, camera: { kind: 'refused', refusal: outcome.kind } };
+  const ok = outcome.kind === 'ok';
+  return { ...state, stream: ok ? outcome.stream : undefined, cameraRefusal: ok ? undefined : outcome.kind, photoHint: ok };
 }
 
 /** The camera let go: a refusal stays said, a picture goes. */
 export function withCameraStopped(state: SkyViewState): SkyViewState {
-  return state.camera.kind === 'live' ? { ...state, camera: { kind: 'waiting' } } : state;
+  return state.stream ? { ...state, stream: undefined, photoHint: false } : state;
 }
 
 export function withPhotoKept(state: SkyViewState): SkyViewState {
-  return { ...state, photoTakenFromStream: true, photoKept: true };
+  return { ...state, photoHint: false, photoKept: true };
 }
 
 /** Which way to turn the phone to bring the satellite into the picture; none while it is in it, or cannot be placed. */
