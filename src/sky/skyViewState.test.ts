@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cameraFrame, lineOfSight, type PictureView } from '../commons/skyPlacement';
-import type { OrientationReading } from '../platform/orientation';
+import { lineOfSight, type PictureView } from '../commons/skyPlacement';
+import { lookingAt, reading } from '../testing/skySamples';
 import type { CameraSample } from './skyOrientation';
 import {
   satelliteLabel,
@@ -21,19 +21,8 @@ const PARIS: SkyFix = { latitud: 48.8566, longitud: 2.3522, azimuth: '171.20', e
 const PHONE: PictureView = { width: 390, height: 844, focalPx: 700 };
 const stream = {} as MediaStream;
 
-const reading = (fields: Partial<OrientationReading> = {}): OrientationReading => ({
-  heading: 0,
-  beta: 90,
-  absolute: true,
-  accuracy: null,
-  ...fields,
-});
-
-/** The phone upright in portrait, its camera on a magnetic bearing and raised by `pitch`. */
-const looking = (magneticBearing: number, pitch: number, accuracy: number | null = 5): CameraSample => ({
-  reading: reading({ heading: magneticBearing, beta: 90 + pitch, accuracy }),
-  magneticFrame: cameraFrame((360 - magneticBearing) % 360, 90 + pitch, 0, 0, 0),
-});
+const looking = (magneticBearing: number, pitch: number, accuracy: number | null = 5): CameraSample =>
+  lookingAt(magneticBearing, pitch, { accuracy });
 
 const opened = () => skyStateAtOpen(PARIS, 0);
 
