@@ -21,7 +21,7 @@ import type { SkyScene } from './skyDrawing';
 import type { CameraSample } from './skyOrientation';
 
 /** Share of each sensor step the drawing follows: steady, yet quick to catch up. */
-export const SMOOTHING_SHARE = 0.3;
+const SMOOTHING_SHARE = 0.3;
 
 export type CameraRefusal = Exclude<CameraOutcome['kind'], 'ok'>;
 
