@@ -56,3 +56,41 @@ export async function openRearCamera(devices: CameraDevices | undefined = browse
 export function releaseStream(stream: MediaStream | undefined): void {
   for (const track of stream?.getTracks() ?? []) track.stop();
 }
+
+/** The camera while a view shows it. */
+export interface CameraFeed {
+  /** Asks for the camera; its answer goes to the feed's listener unless the feed moved on meanwhile. */
+  start(): void;
+  /** Lets go of the stream, and of any that answers later. */
+  stop(): void;
+  readonly live: boolean;
+}
+
+/**
+ * Each start and stop moves a turn on, so a camera that answers after the view moved on, or
+ * while the page is hidden, is let go at once rather than left running unseen.
+ */
+export function cameraFeed(open: () => Promise<CameraOutcome>, answered: (outcome: CameraOutcome) => void, pageHidden: () => boolean): CameraFeed {
+  let stream: MediaStream | undefined;
+  let turn = 0;
+  return {
+    start() {
+      const ownTurn = ++turn;
+      void open().then((outcome) => {
+        if (outcome.kind === 'ok' && (ownTurn !== turn || pageHidden())) return releaseStream(outcome.stream);
+        if (ownTurn !== turn) return;
+        if (outcome.kind === 'ok') stream = outcome.stream;
+        else console.log(`openRearCamera error - ${outcome.kind === 'failed' ? outcome.message : outcome.kind}`);
+        answered(outcome);
+      });
+    },
+    stop() {
+      turn += 1;
+      releaseStream(stream);
+      stream = undefined;
+    },
+    get live() {
+      return stream !== undefined;
+    },
+  };
+}

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cameraFrame } from '../commons/skyPlacement';
 import { resetPlatform, usePlatform } from '../platform';
-import type { OrientationReading } from '../platform/orientation';
 import { resetPointingForTests, useDeclinationGrid } from '../plugins/pointing';
 import { closePointerView, openPointerView, parsePointerArguments } from '../plugins/web/pointer';
 import { relabel } from '../shell/localization';
 import { appState, resetAppStateForTests } from '../shell/state';
 import { useStringTables } from '../shell/strings';
 import { FakeHttp } from '../testing/fakePlatform';
+import { lookingAt as camera, reading } from '../testing/skySamples';
 import { allStrings } from '../testing/stringTables';
 import type { CameraOutcome } from './cameraStream';
 import { forgetHorizonPhoto, takenHorizonPhoto } from './horizonPhoto';
@@ -66,20 +65,6 @@ function fakeSensor(overrides: Partial<SkySensor> = {}) {
   };
   return { sensor, unsubscribe, send: (sample: CameraSample) => listener?.(sample) };
 }
-
-const reading = (fields: Partial<OrientationReading> = {}): OrientationReading => ({
-  heading: 0,
-  beta: 90,
-  absolute: true,
-  accuracy: null,
-  ...fields,
-});
-
-/** The phone upright in portrait, its camera on a magnetic bearing and raised by `pitch`. */
-const camera = (magneticBearing: number, pitch: number, fields: Partial<OrientationReading> = {}): CameraSample => ({
-  reading: reading({ heading: magneticBearing, beta: 90 + pitch, ...fields }),
-  magneticFrame: cameraFrame((360 - magneticBearing) % 360, 90 + pitch, 0, 0, 0),
-});
 
 /** Paris: the satellite at 171.20, 33.57. */
 function fixInParis(): void {

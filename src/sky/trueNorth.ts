@@ -4,6 +4,7 @@
 // model has loaded, or where it cannot be had.
 import { magneticDeclination, parseMagneticModel, type MagneticModel } from '../commons/magneticModel';
 import { loadDataFile } from '../platform/dataFile';
+import { loadDeclinationGrid, trouvDeclinaison } from '../plugins/pointing';
 import { appState } from '../shell/state';
 
 export const MAGNETIC_MODEL_URL = 'data/magneticModel.json';
@@ -27,6 +28,19 @@ export function modelDeclinationAtFix(now = new Date()): number | undefined {
   if (!model || azimuth === '' || !Number.isFinite(latitud) || !Number.isFinite(longitud)) return undefined;
   const degrees = magneticDeclination(model, latitud, longitud, 0, now);
   return Number.isFinite(degrees) ? degrees : undefined;
+}
+
+/** Today's magnetic model at the fix; the grid's value until the model is here, and none without either. */
+export function trueNorthOffset(): number {
+  const fromModel = modelDeclinationAtFix();
+  if (fromModel !== undefined) return fromModel;
+  const value = Number(trouvDeclinaison());
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** Hands on the offset as the grid (loaded at start) and the model come, so a view opened before them turns to true north. */
+export function followTrueNorth(onOffset: (degrees: number) => void): void {
+  for (const load of [loadDeclinationGrid, loadMagneticModel]) void load().then(() => onOffset(trueNorthOffset()));
 }
 
 /** Tests only. */
