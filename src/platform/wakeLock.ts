@@ -71,124 +71,169 @@ export function browserWakeLockEnvironment(): WakeLockEnvironment {
   };
 }
 
-export function createScreenWakeLock(environment: WakeLockEnvironment = browserWakeLockEnvironment()): ScreenWakeLock {
-  const { wakeLock, document: page, log } = environment;
-  const supported = wakeLock !== undefined && typeof wakeLock.request === 'function';
-  const reasons = new Set<string>();
-  const listeners = new Set<() => void>();
-  let sentinel: WakeLockSentinelLike | undefined;
-  let requesting = false;
-  // The page was hidden or shown while a request was out: its answer is the browser's view of a
-  // page that is no more, so it does not stand for this visibility change.
-  let visibilityChangedWhileAsking = false;
-  let lastStatus: WakeLockStatus = supported ? 'idle' : 'unsupported';
-  let saidMissing = false;
-  let disposed = false;
+/** What the app wants of the lock, and what the browser last said of it. */
+interface WakeLockState {
+  readonly reasons: Set<string>;
+  readonly listeners: Set<() => void>;
+  status: WakeLockStatus;
+  /** The lock the browser granted, until it is let go or dropped. */
+  sentinel: WakeLockSentinelLike | undefined;
+  /** A request is out. */
+  requesting: boolean;
+  /**
+   * The page was hidden or shown while a request was out: its answer is the browser's view of a
+   * page that is no more, so it does not stand for this visibility change.
+   */
+  visibilityChangedWhileAsking: boolean;
+  saidMissing: boolean;
+  disposed: boolean;
+}
 
-  const wanted = (): boolean => !disposed && reasons.size > 0;
-  const pageVisible = (): boolean => page === undefined || page.visibilityState === 'visible';
-
-  function setStatus(status: WakeLockStatus): void {
-    if (status === lastStatus) return;
-    lastStatus = status;
-    for (const listener of [...listeners]) listener();
-  }
-
-  function letGo(lock: WakeLockSentinelLike): void {
-    lock.release().catch((err: unknown) => log(`wakeLock release error - ${String(err)}`));
-  }
-
-  /** After an answer: ask once more if the page's visibility changed while the browser decided. */
-  function afterAnswer(): void {
-    requesting = false;
-    if (!visibilityChangedWhileAsking) return;
-    visibilityChangedWhileAsking = false;
-    if (sentinel === undefined) acquire();
-  }
-
-  function acquire(): void {
-    if (!wanted() || sentinel !== undefined || requesting) return;
-    if (!supported) {
-      if (!saidMissing) log('wakeLock error - not available in this browser');
-      saidMissing = true;
-      return;
-    }
-    // A hidden page is refused anyway; the visibility change brings us back.
-    if (!pageVisible()) return;
-    requesting = true;
-    setStatus('pending');
-    let request: Promise<WakeLockSentinelLike>;
-    try {
-      request = wakeLock!.request('screen');
-    } catch (err) {
-      requesting = false;
-      log(`wakeLock error - ${String(err)}`);
-      setStatus('refused');
-      return;
-    }
-    Promise.resolve(request).then(
-      (lock) => {
-        if (!wanted()) {
-          // Every reason went while the browser was deciding.
-          letGo(lock);
-          setStatus('idle');
-          afterAnswer();
-          return;
-        }
-        sentinel = lock;
-        lock.addEventListener('release', () => {
-          if (sentinel !== lock) return;
-          sentinel = undefined;
-          setStatus('idle');
-        });
-        if (lock.released) sentinel = undefined;
-        setStatus(sentinel === undefined ? 'idle' : 'held');
-        afterAnswer();
-      },
-      (err: unknown) => {
-        log(`wakeLock error - ${String(err)}`);
-        setStatus('refused');
-        afterAnswer();
-      },
-    );
-  }
-
-  function drop(): void {
-    const lock = sentinel;
-    sentinel = undefined;
-    if (lock && !lock.released) letGo(lock);
-    if (lastStatus === 'held') setStatus('idle');
-  }
-
-  const onVisibilityChange = (): void => {
-    if (requesting) visibilityChangedWhileAsking = true;
-    else if (pageVisible()) acquire();
+function createWakeLockState(supported: boolean): WakeLockState {
+  return {
+    reasons: new Set(),
+    listeners: new Set(),
+    status: supported ? 'idle' : 'unsupported',
+    sentinel: undefined,
+    requesting: false,
+    visibilityChangedWhileAsking: false,
+    saidMissing: false,
+    disposed: false,
   };
-  page?.addEventListener('visibilitychange', onVisibilityChange);
+}
+
+const isWanted = (state: WakeLockState): boolean => !state.disposed && state.reasons.size > 0;
+
+function setStatus(state: WakeLockState, status: WakeLockStatus): void {
+  if (status === state.status) return;
+  state.status = status;
+  for (const listener of [...state.listeners]) listener();
+}
+
+// What the lock asks of the browser: a request, a release, and the page's visibility.
+
+const isSupportedBy = (api: WakeLockApi | undefined): api is WakeLockApi => api !== undefined && typeof api.request === 'function';
+
+const isPageVisible = (page: VisibilitySource | undefined): boolean => page === undefined || page.visibilityState === 'visible';
+
+/** Asks for the lock; a request that throws at once is refused at once. */
+function requestLock(api: WakeLockApi, granted: (lock: WakeLockSentinelLike) => void, refused: (err: unknown) => void): void {
+  let request: Promise<WakeLockSentinelLike>;
+  try {
+    request = api.request('screen');
+  } catch (err) {
+    refused(err);
+    return;
+  }
+  Promise.resolve(request).then(granted, refused);
+}
+
+function letGo(lock: WakeLockSentinelLike, log: (line: string) => void): void {
+  lock.release().catch((err: unknown) => log(`wakeLock release error - ${String(err)}`));
+}
+
+/** The state and the browser, joined: each reason or visibility change asks at most once. */
+interface WakeLockKeeper {
+  readonly state: WakeLockState;
+  /** undefined where this browser has no usable wake lock. */
+  readonly api: WakeLockApi | undefined;
+  readonly environment: WakeLockEnvironment;
+}
+
+function acquire(keeper: WakeLockKeeper): void {
+  const { state, api, environment } = keeper;
+  if (!isWanted(state) || state.sentinel !== undefined || state.requesting) return;
+  if (api === undefined) {
+    if (!state.saidMissing) environment.log('wakeLock error - not available in this browser');
+    state.saidMissing = true;
+    return;
+  }
+  // A hidden page is refused anyway; the visibility change brings us back.
+  if (!isPageVisible(environment.document)) return;
+  state.requesting = true;
+  setStatus(state, 'pending');
+  requestLock(api, (lock) => onGranted(keeper, lock), (err) => onRefused(keeper, err));
+}
+
+function onGranted(keeper: WakeLockKeeper, lock: WakeLockSentinelLike): void {
+  const { state } = keeper;
+  if (!isWanted(state)) {
+    // Every reason went while the browser was deciding.
+    letGo(lock, keeper.environment.log);
+    setStatus(state, 'idle');
+    afterAnswer(keeper);
+    return;
+  }
+  state.sentinel = lock;
+  lock.addEventListener('release', () => {
+    if (state.sentinel !== lock) return;
+    state.sentinel = undefined;
+    setStatus(state, 'idle');
+  });
+  if (lock.released) state.sentinel = undefined;
+  setStatus(state, state.sentinel === undefined ? 'idle' : 'held');
+  afterAnswer(keeper);
+}
+
+function onRefused(keeper: WakeLockKeeper, err: unknown): void {
+  keeper.environment.log(`wakeLock error - ${String(err)}`);
+  setStatus(keeper.state, 'refused');
+  afterAnswer(keeper);
+}
+
+/** After an answer: ask once more if the page's visibility changed while the browser decided. */
+function afterAnswer(keeper: WakeLockKeeper): void {
+  const { state } = keeper;
+  state.requesting = false;
+  if (!state.visibilityChangedWhileAsking) return;
+  state.visibilityChangedWhileAsking = false;
+  if (state.sentinel === undefined) acquire(keeper);
+}
+
+function dropLock(keeper: WakeLockKeeper): void {
+  const { state } = keeper;
+  const lock = state.sentinel;
+  state.sentinel = undefined;
+  if (lock && !lock.released) letGo(lock, keeper.environment.log);
+  if (state.status === 'held') setStatus(state, 'idle');
+}
+
+function onVisibilityChange(keeper: WakeLockKeeper): void {
+  if (keeper.state.requesting) keeper.state.visibilityChangedWhileAsking = true;
+  else if (isPageVisible(keeper.environment.document)) acquire(keeper);
+}
+
+export function createScreenWakeLock(environment: WakeLockEnvironment = browserWakeLockEnvironment()): ScreenWakeLock {
+  const api = isSupportedBy(environment.wakeLock) ? environment.wakeLock : undefined;
+  const keeper: WakeLockKeeper = { state: createWakeLockState(api !== undefined), api, environment };
+  const { state } = keeper;
+  const page = environment.document;
+  const followVisibility = () => onVisibilityChange(keeper);
+  page?.addEventListener('visibilitychange', followVisibility);
 
   return {
     keepAwake(reason) {
-      if (disposed) return;
-      reasons.add(reason);
-      acquire();
+      if (state.disposed) return;
+      state.reasons.add(reason);
+      acquire(keeper);
     },
     release(reason) {
-      reasons.delete(reason);
-      if (!wanted()) drop();
+      state.reasons.delete(reason);
+      if (!isWanted(state)) dropLock(keeper);
     },
-    isHeld: () => sentinel !== undefined && !sentinel.released,
-    isSupported: () => wakeLock !== undefined,
-    status: () => lastStatus,
+    isHeld: () => state.sentinel !== undefined && !state.sentinel.released,
+    isSupported: () => environment.wakeLock !== undefined,
+    status: () => state.status,
     onStatusChange(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
+      state.listeners.add(listener);
+      return () => state.listeners.delete(listener);
     },
     dispose() {
-      disposed = true;
-      reasons.clear();
-      listeners.clear();
-      page?.removeEventListener('visibilitychange', onVisibilityChange);
-      drop();
+      state.disposed = true;
+      state.reasons.clear();
+      state.listeners.clear();
+      page?.removeEventListener('visibilitychange', followVisibility);
+      dropLock(keeper);
     },
   };
 }
