@@ -71,45 +71,6 @@ export function browserWakeLockEnvironment(): WakeLockEnvironment {
   };
 }
 
-/** What the app wants of the lock, and what the browser last said of it. */
-interface WakeLockState {
-  readonly reasons: Set<string>;
-  readonly listeners: Set<() => void>;
-  status: WakeLockStatus;
-  /** The lock the browser granted, until it is let go or dropped. */
-  sentinel: WakeLockSentinelLike | undefined;
-  /** A request is out. */
-  requesting: boolean;
-  /**
-   * The page was hidden or shown while a request was out: its answer is the browser's view of a
-   * page that is no more, so it does not stand for this visibility change.
-   */
-  visibilityChangedWhileAsking: boolean;
-  saidMissing: boolean;
-  disposed: boolean;
-}
-
-function createWakeLockState(supported: boolean): WakeLockState {
-  return {
-    reasons: new Set(),
-    listeners: new Set(),
-    status: supported ? 'idle' : 'unsupported',
-    sentinel: undefined,
-    requesting: false,
-    visibilityChangedWhileAsking: false,
-    saidMissing: false,
-    disposed: false,
-  };
-}
-
-const isWanted = (state: WakeLockState): boolean => !state.disposed && state.reasons.size > 0;
-
-function setStatus(state: WakeLockState, status: WakeLockStatus): void {
-  if (status === state.status) return;
-  state.status = status;
-  for (const listener of [...state.listeners]) listener();
-}
-
 // What the lock asks of the browser: a request, a release, and the page's visibility.
 
 const isSupportedBy = (api: WakeLockApi | undefined): api is WakeLockApi => api !== undefined && typeof api.request === 'function';
@@ -132,108 +93,136 @@ function letGo(lock: WakeLockSentinelLike, log: (line: string) => void): void {
   lock.release().catch((err: unknown) => log(`wakeLock release error - ${String(err)}`));
 }
 
-/** The state and the browser, joined: each reason or visibility change asks at most once. */
-interface WakeLockKeeper {
-  readonly state: WakeLockState;
-  /** undefined where this browser has no usable wake lock. */
-  readonly api: WakeLockApi | undefined;
-  readonly environment: WakeLockEnvironment;
+/** Calls `changed` at each visibility change of the page; gives the way to stop. */
+function followVisibility(page: VisibilitySource | undefined, changed: () => void): () => void {
+  page?.addEventListener('visibilitychange', changed);
+  return () => page?.removeEventListener('visibilitychange', changed);
 }
 
-function acquire(keeper: WakeLockKeeper): void {
-  const { state, api, environment } = keeper;
-  if (!isWanted(state) || state.sentinel !== undefined || state.requesting) return;
-  if (api === undefined) {
-    if (!state.saidMissing) environment.log('wakeLock error - not available in this browser');
-    state.saidMissing = true;
-    return;
-  }
-  // A hidden page is refused anyway; the visibility change brings us back.
-  if (!isPageVisible(environment.document)) return;
-  state.requesting = true;
-  setStatus(state, 'pending');
-  requestLock(api, (lock) => onGranted(keeper, lock), (err) => onRefused(keeper, err));
+/** What the browser's lock is told of the app's side, and where it says what the browser answered. */
+interface LockOwner {
+  wanted(): boolean;
+  status(): WakeLockStatus;
+  setStatus(status: WakeLockStatus): void;
 }
 
-function onGranted(keeper: WakeLockKeeper, lock: WakeLockSentinelLike): void {
-  const { state } = keeper;
-  if (!isWanted(state)) {
-    // Every reason went while the browser was deciding.
-    letGo(lock, keeper.environment.log);
-    setStatus(state, 'idle');
-    afterAnswer(keeper);
-    return;
+interface BrowserLock {
+  /** Asks for the lock if it is wanted, not held and not already asked for. */
+  acquire(): void;
+  /** Lets go of the lock held, if any. */
+  drop(): void;
+  isHeld(): boolean;
+  /** Stops following the page's visibility. */
+  stopFollowingPage(): void;
+}
+
+/** The lock the browser holds for us: asked for once at a time, taken again when the page shows. */
+function createBrowserLock({ wakeLock, document: page, log }: WakeLockEnvironment, owner: LockOwner): BrowserLock {
+  const api = isSupportedBy(wakeLock) ? wakeLock : undefined;
+  let sentinel: WakeLockSentinelLike | undefined;
+  let requesting = false;
+  // The page hid or showed while a request was out: the answer speaks for a page that is no more.
+  let visibilityChangedWhileAsking = false;
+
+  function acquire(): void {
+    if (api === undefined || !owner.wanted() || sentinel !== undefined || requesting) return;
+    // A hidden page is refused anyway; the visibility change brings us back.
+    if (!isPageVisible(page)) return;
+    requesting = true;
+    owner.setStatus('pending');
+    requestLock(api, onGranted, (err) => {
+      log(`wakeLock error - ${String(err)}`);
+      owner.setStatus('refused');
+      afterAnswer();
+    });
   }
-  state.sentinel = lock;
-  lock.addEventListener('release', () => {
-    if (state.sentinel !== lock) return;
-    state.sentinel = undefined;
-    setStatus(state, 'idle');
+
+  function onGranted(lock: WakeLockSentinelLike): void {
+    // Every reason may have gone while the browser was deciding.
+    if (owner.wanted()) sentinel = lock;
+    else letGo(lock, log);
+    lock.addEventListener('release', () => {
+      if (sentinel !== lock) return;
+      sentinel = undefined;
+      owner.setStatus('idle');
+    });
+    if (lock.released) sentinel = undefined;
+    owner.setStatus(sentinel === undefined ? 'idle' : 'held');
+    afterAnswer();
+  }
+
+  /** After an answer: ask once more if the page's visibility changed while the browser decided. */
+  function afterAnswer(): void {
+    requesting = false;
+    if (!visibilityChangedWhileAsking) return;
+    visibilityChangedWhileAsking = false;
+    if (sentinel === undefined) acquire();
+  }
+
+  const stopFollowingPage = followVisibility(page, () => {
+    if (requesting) visibilityChangedWhileAsking = true;
+    else if (isPageVisible(page)) acquire();
   });
-  if (lock.released) state.sentinel = undefined;
-  setStatus(state, state.sentinel === undefined ? 'idle' : 'held');
-  afterAnswer(keeper);
+
+  return {
+    acquire,
+    drop() {
+      const lock = sentinel;
+      sentinel = undefined;
+      if (lock && !lock.released) letGo(lock, log);
+      if (owner.status() === 'held') owner.setStatus('idle');
+    },
+    isHeld: () => sentinel !== undefined && !sentinel.released,
+    stopFollowingPage,
+  };
 }
 
-function onRefused(keeper: WakeLockKeeper, err: unknown): void {
-  keeper.environment.log(`wakeLock error - ${String(err)}`);
-  setStatus(keeper.state, 'refused');
-  afterAnswer(keeper);
-}
-
-/** After an answer: ask once more if the page's visibility changed while the browser decided. */
-function afterAnswer(keeper: WakeLockKeeper): void {
-  const { state } = keeper;
-  state.requesting = false;
-  if (!state.visibilityChangedWhileAsking) return;
-  state.visibilityChangedWhileAsking = false;
-  if (state.sentinel === undefined) acquire(keeper);
-}
-
-function dropLock(keeper: WakeLockKeeper): void {
-  const { state } = keeper;
-  const lock = state.sentinel;
-  state.sentinel = undefined;
-  if (lock && !lock.released) letGo(lock, keeper.environment.log);
-  if (state.status === 'held') setStatus(state, 'idle');
-}
-
-function onVisibilityChange(keeper: WakeLockKeeper): void {
-  if (keeper.state.requesting) keeper.state.visibilityChangedWhileAsking = true;
-  else if (isPageVisible(keeper.environment.document)) acquire(keeper);
-}
-
+/** The reasons that want the screen on and what the browser last said, over the browser's lock. */
 export function createScreenWakeLock(environment: WakeLockEnvironment = browserWakeLockEnvironment()): ScreenWakeLock {
-  const api = isSupportedBy(environment.wakeLock) ? environment.wakeLock : undefined;
-  const keeper: WakeLockKeeper = { state: createWakeLockState(api !== undefined), api, environment };
-  const { state } = keeper;
-  const page = environment.document;
-  const followVisibility = () => onVisibilityChange(keeper);
-  page?.addEventListener('visibilitychange', followVisibility);
+  const reasons = new Set<string>();
+  const listeners = new Set<() => void>();
+  const supported = isSupportedBy(environment.wakeLock);
+  let lastStatus: WakeLockStatus = supported ? 'idle' : 'unsupported';
+  let disposed = false;
+  let saidMissing = false;
+  const wanted = (): boolean => !disposed && reasons.size > 0;
+  const lock = createBrowserLock(environment, {
+    wanted,
+    status: () => lastStatus,
+    setStatus(status) {
+      if (status === lastStatus) return;
+      lastStatus = status;
+      for (const listener of [...listeners]) listener();
+    },
+  });
 
   return {
     keepAwake(reason) {
-      if (state.disposed) return;
-      state.reasons.add(reason);
-      acquire(keeper);
+      if (disposed) return;
+      reasons.add(reason);
+      if (supported) lock.acquire();
+      else if (!saidMissing) {
+        environment.log('wakeLock error - not available in this browser');
+        saidMissing = true;
+      }
     },
     release(reason) {
-      state.reasons.delete(reason);
-      if (!isWanted(state)) dropLock(keeper);
+      reasons.delete(reason);
+      if (!wanted()) lock.drop();
     },
-    isHeld: () => state.sentinel !== undefined && !state.sentinel.released,
+    isHeld: lock.isHeld,
     isSupported: () => environment.wakeLock !== undefined,
-    status: () => state.status,
+    status: () => lastStatus,
     onStatusChange(listener) {
-      state.listeners.add(listener);
-      return () => state.listeners.delete(listener);
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
     dispose() {
-      state.disposed = true;
-      state.reasons.clear();
-      state.listeners.clear();
-      page?.removeEventListener('visibilitychange', followVisibility);
-      dropLock(keeper);
+      disposed = true;
+      reasons.clear();
+      listeners.clear();
+      lock.stopFollowingPage();
+      lock.drop();
     },
   };
 }
