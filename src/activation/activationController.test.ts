@@ -7,9 +7,9 @@ import { appState } from '../shell/state';
 import { TERMINAL_GREEN, TERMINAL_NEUTRAL, TERMINAL_RED } from '../shell/terminalStatus';
 import { setUpApp, tap, text, visible, type Harness } from '../testing/appHarness';
 import { httpError, ok, refused, timeout } from '../testing/fakePlatform';
+import { ALREADY_ACTIVATED, formAnswer, PERFORMED, PORTAL, qualityAnswer, REFUSED_CODE, ScriptedPortal } from '../testing/portalFixture';
 import type { HttpOutcome } from '../platform/http';
 import { attachActivationHooks, forgetActivation, LOST_POST_WATCH_MS, pingSelfActivation } from './activationController';
-import { ALREADY_ACTIVATED, formAnswer, PERFORMED, PORTAL, qualityAnswer, REFUSED_CODE, ScriptedPortal } from './portalFixture';
 
 let app: Harness;
 let portal: ScriptedPortal;

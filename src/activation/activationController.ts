@@ -3,6 +3,7 @@
 // posts the installer's company number and code. The code is sent only once the portal reports
 // the modem software current; otherwise the attempt turns into a firmware update.
 import { platform } from '../platform';
+import { createLoop, type NextTick } from '../platform/loop';
 import type { TimerHandle } from '../platform/timers';
 import { hideBusy, showBusy } from '../shell/busy';
 import { autoClosePopup, openPopup } from '../shell/popups';
@@ -19,7 +20,6 @@ import {
   renderStatusUnknown,
 } from './activationView';
 import { resetFirmwareUpdateForTests, updateModem } from './firmwareUpdate';
-import { createLoop, type NextTick } from './loop';
 import { checkActivationStatus, fetchActivationForm, postActivationForm, probePortal, type ActivationAnswer, type ProbeAnswer } from './portal';
 import { isActivatedStatus, isSoftwareCurrent } from './portalPages';
 

@@ -6,8 +6,8 @@ import { changeScreen } from '../shell/screens';
 import { appState } from '../shell/state';
 import { setUpApp, text, type Harness } from '../testing/appHarness';
 import { httpError, ok, refused, timeout } from '../testing/fakePlatform';
+import { PORTAL, ScriptedPortal, UPDATE_DONE, UPDATE_RUNNING } from '../testing/portalFixture';
 import { UPDATE_FAILED_POLLS_LIMIT, UPDATE_WAIT_LIMIT_MS, updateModem } from './firmwareUpdate';
-import { PORTAL, ScriptedPortal, UPDATE_DONE, UPDATE_RUNNING } from './portalFixture';
 
 let portal: ScriptedPortal;
 let app: Harness;

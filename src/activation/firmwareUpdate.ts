@@ -2,12 +2,12 @@
 // modal popup until the portal reports completion. The wait is capped, since the popup has no
 // button and the back button is off: a portal that never reports would otherwise lock the app.
 import { platform } from '../platform';
+import { createLoop, type NextTick } from '../platform/loop';
 import type { TimerHandle } from '../platform/timers';
 import { hideBusy } from '../shell/busy';
 import { autoClosePopup, openPopup } from '../shell/popups';
 import { appState } from '../shell/state';
 import { renderUpdateProgress } from './activationView';
-import { createLoop, type NextTick } from './loop';
 import { checkModemUpdate, startModemUpdate, type UpdateStatusAnswer } from './portal';
 
 export const UPDATE_POLL_DELAY_MS = 1000;

@@ -5,14 +5,14 @@ import { arraySpot } from '../commons/spots';
 import { platform } from '../platform';
 import { onPageHide, onPageRestore } from '../platform/device';
 import { describeOutcome } from '../platform/http';
-import { createPollChain } from '../platform/pollChain';
+import { createLoop, type NextTick } from '../platform/loop';
 import { Beeper } from '../plugins/beeper';
 import { hideBusy, showBusy } from '../shell/busy';
 import { siteLookedUp } from '../shell/installationScreen';
 import { autoClosePopup, openPopup } from '../shell/popups';
 import { changeScreen, isShowing, onScreenEvent } from '../shell/screens';
 import { appState, NO_SIGNAL_SNR, TRIA_FAULT_PICTURE, type BeepState } from '../shell/state';
-import { readRecord, readSnr, requestLeavePointing, requestPointingRecord, requestStartPointing, type ModemRecord } from './protocol';
+import { readRecord, readSnr, requestLeavePointing, requestPointingRecord, requestStartPointing, type ModemOutcome, type ModemRecord } from './protocol';
 import { peakingAidsAfterReading, startPeakingAids, stopPeakingAids } from './peakingAids';
 import { hidePeakMarker, moveCssWithSnr } from './signalView';
 import { showLamps } from './statusView';
@@ -27,7 +27,13 @@ export const CLEAN_FINISH_SNR = 10;
 const BEEP_FLOOR_SNR = 0;
 const BEEP_CEILING_SNR = 16;
 
-const pointingPoll = createPollChain();
+/** Each poll of a run counts towards the fault limit, whatever its answer. */
+function sendPointingPoll(): Promise<ModemOutcome> {
+  appState.countCallInstallStatusData += 1;
+  return requestPointingRecord();
+}
+
+const pointingLoop = createLoop(sendPointingPoll, onPointingAnswer, 'callInstallStatusData');
 /** The page went mid-run, and the modem was told to leave pointing mode. */
 let runEndedAsThePageWent = false;
 
@@ -70,8 +76,9 @@ export async function callStartInstallation(): Promise<void> {
   startPeakingAids();
   appState.beepState = '1';
   if (appState.isBeeperActivated === 1) Beeper.callBeeper('1');
-  // A restart while polls are armed replaces that chain: two chains never poll side by side.
-  pointingPoll.arm(pointingPoll.restart(), FIRST_POLL_DELAY_MS, callInstallStatusData);
+  // A restart while a poll is armed or out replaces that chain: two chains never poll side by side.
+  pointingLoop.stop();
+  pointingLoop.start(FIRST_POLL_DELAY_MS);
 }
 
 /** A pointing-mode record into the state; gives the fresh beep state of this reading. */
@@ -92,16 +99,16 @@ function takePollFailure(): undefined {
 }
 
 /** A fault goes on to its limit whatever the flag says; the limit counts every poll of the run. */
-function onFaultPicture(token: number): void {
-  if (appState.countCallInstallStatusData < FAULT_POLL_LIMIT) {
-    pointingPoll.arm(token, POLL_DELAY_MS, callInstallStatusData);
-  } else if (isShowing('installation')) {
+function onFaultPicture(): NextTick {
+  if (appState.countCallInstallStatusData < FAULT_POLL_LIMIT) return POLL_DELAY_MS;
+  if (isShowing('installation')) {
     openPopup('popupTriaIflErrorInstall');
     callStopInstallation();
   } else if (isShowing('startInstallation')) {
     openPopup('popupTriaIflErrorStartInstall');
     callStopInstallation();
   }
+  return 'end';
 }
 
 function soundBeeper(fresh: BeepState): void {
@@ -119,29 +126,26 @@ function remainingWait(delayMs: number, receivedAt: number | undefined): number 
   return receivedAt === undefined ? delayMs : Math.max(0, delayMs - (platform.timers.now() - receivedAt));
 }
 
-/** One poll of the run: read the record, update the state, arm the next poll, then the meter and the beeper. */
-export async function callInstallStatusData(token: number): Promise<void> {
-  appState.countCallInstallStatusData += 1;
-  const outcome = await requestPointingRecord();
-  if (!pointingPoll.isCurrent(token)) return;
+/** One poll of the run: read the record, update the state, the meter and the beeper, then the wait to the next. */
+function onPointingAnswer(outcome: ModemOutcome): NextTick {
   const fresh = outcome.ok ? takePointingRecord(readRecord(outcome.body)) : takePollFailure();
   hideBusy();
   // The modem answers again: the popup that said it was out of reach no longer holds.
   if (outcome.ok) autoClosePopup('popupWifiError2');
 
-  if (appState.imageForTriaStatus === TRIA_FAULT_PICTURE) return onFaultPicture(token);
+  if (appState.imageForTriaStatus === TRIA_FAULT_PICTURE) return onFaultPicture();
   if (isShowing('installation') && appState.callStatusDataInProgress === 1) {
     changeScreen('startInstallation', 'slide');
     appState.peakSnr = 0;
   }
-  if (appState.callStatusDataInProgress !== 1) return;
-  const delay = fresh === '2' ? SIGNAL_FOUND_DELAY_MS : POLL_DELAY_MS;
-  pointingPoll.arm(token, remainingWait(delay, outcome.ok ? outcome.receivedAt : undefined), callInstallStatusData);
+  if (appState.callStatusDataInProgress !== 1) return 'end';
   if (fresh !== undefined) {
     moveCssWithSnr();
     soundBeeper(fresh);
     peakingAidsAfterReading();
   }
+  const delay = fresh === '2' ? SIGNAL_FOUND_DELAY_MS : POLL_DELAY_MS;
+  return remainingWait(delay, outcome.ok ? outcome.receivedAt : undefined);
 }
 
 export function callStopInstallation(): void {

@@ -198,6 +198,21 @@ describe('visits', () => {
     expect(polls() - before).toBe(5);
   });
 
+  it('a quick return while a poll is out waits for it: one request at a time, and its record counts', async () => {
+    const held = app.http.hold(STATUS);
+    changeScreen('status', 'slide');
+    changeScreen('installation');
+    app.http.on(STATUS, status('Syncing'));
+    changeScreen('status');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(polls()).toBe(1);
+    held.release(status('Synced'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(captions()[0]).toBe('Synced');
+    await next();
+    expect([polls(), captions()[0]]).toEqual([2, 'Syncing']);
+  });
+
   it('starts no probe at Online once the screen has been left', async () => {
     const probe = vi.spyOn(activation, 'pingSelfActivation');
     await showStatus(status('DHCP'), status('Online'));

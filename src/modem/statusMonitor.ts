@@ -3,7 +3,7 @@
 import { forgetActivation, pingSelfActivation } from '../activation/activationController';
 import { platform } from '../platform';
 import { describeOutcome, type HttpOutcome } from '../platform/http';
-import { createPollChain } from '../platform/pollChain';
+import { createLoop, type NextTick } from '../platform/loop';
 import type { TimerHandle } from '../platform/timers';
 import { hideBusy } from '../shell/busy';
 import { hide } from '../shell/dom';
@@ -11,7 +11,7 @@ import { autoClosePopup, openPopup } from '../shell/popups';
 import { isShowing, onScreenEvent } from '../shell/screens';
 import { appState } from '../shell/state';
 import { hideTerminalStatus, setTerminalStatus, TERMINAL_RED } from '../shell/terminalStatus';
-import { readRecord, requestStatusRecord, type ModemRecord } from './protocol';
+import { readRecord, requestStatusRecord, type ModemOutcome, type ModemRecord } from './protocol';
 import { showCaptions, showLamps, showStatusFigures, showStatusStale } from './statusView';
 
 export const STATUS_POLL_DELAY_MS = 1000;
@@ -67,7 +67,7 @@ export function ladderStep(word: string | undefined): LadderStep | undefined {
 
 const STATUS_BUTTONS = ['activationInStatus', 'sendDataInStatus', 'visitWebSiteInStatus'];
 
-const statusPoll = createPollChain();
+const statusLoop = createLoop(() => requestStatusRecord(), onStatusAnswer, 'callModemStatus');
 let staleTimer: TimerHandle | undefined;
 
 function stopFreshnessWatch(): void {
@@ -165,17 +165,15 @@ function takeStatusFailure(failure: HttpOutcome): void {
 }
 
 /** One poll of the status loop: read the record, update the state and the lamps, then go on. */
-export async function callModemStatus(token: number): Promise<void> {
-  const outcome = await requestStatusRecord();
-  if (!statusPoll.isCurrent(token)) return;
+function onStatusAnswer(outcome: ModemOutcome): NextTick {
   if (outcome.ok) takeStatusRecord(readRecord(outcome.body));
   else takeStatusFailure(outcome.failure);
-  if (appState.callStatusModemInProgress === 1) statusPoll.arm(token, STATUS_POLL_DELAY_MS, callModemStatus);
+  return appState.callStatusModemInProgress === 1 ? STATUS_POLL_DELAY_MS : 'end';
 }
 
-/** Starts the status loop; a start while a poll is armed replaces that chain. */
+/** Starts the status loop now; a start while a poll is armed replaces it, one still out is joined. */
 export function startModemStatus(): void {
-  void callModemStatus(statusPoll.restart());
+  statusLoop.start();
 }
 
 export function attachStatusMonitorHooks(): void {

@@ -71,31 +71,84 @@ export function browserWakeLockEnvironment(): WakeLockEnvironment {
   };
 }
 
-export function createScreenWakeLock(environment: WakeLockEnvironment = browserWakeLockEnvironment()): ScreenWakeLock {
-  const { wakeLock, document: page, log } = environment;
-  const supported = wakeLock !== undefined && typeof wakeLock.request === 'function';
-  const reasons = new Set<string>();
-  const listeners = new Set<() => void>();
+// What the lock asks of the browser: a request, a release, and the page's visibility.
+
+const isSupportedBy = (api: WakeLockApi | undefined): api is WakeLockApi => api !== undefined && typeof api.request === 'function';
+
+const isPageVisible = (page: VisibilitySource | undefined): boolean => page === undefined || page.visibilityState === 'visible';
+
+/** Asks for the lock; a request that throws at once is refused at once. */
+function requestLock(api: WakeLockApi, granted: (lock: WakeLockSentinelLike) => void, refused: (err: unknown) => void): void {
+  let request: Promise<WakeLockSentinelLike>;
+  try {
+    request = api.request('screen');
+  } catch (err) {
+    refused(err);
+    return;
+  }
+  Promise.resolve(request).then(granted, refused);
+}
+
+function letGo(lock: WakeLockSentinelLike, log: (line: string) => void): void {
+  lock.release().catch((err: unknown) => log(`wakeLock release error - ${String(err)}`));
+}
+
+/** Calls `changed` at each visibility change of the page; gives the way to stop. */
+function followVisibility(page: VisibilitySource | undefined, changed: () => void): () => void {
+  page?.addEventListener('visibilitychange', changed);
+  return () => page?.removeEventListener('visibilitychange', changed);
+}
+
+/** What the browser's lock is told of the app's side, and where it says what the browser answered. */
+interface LockOwner {
+  wanted(): boolean;
+  status(): WakeLockStatus;
+  setStatus(status: WakeLockStatus): void;
+}
+
+interface BrowserLock {
+  /** Asks for the lock if it is wanted, not held and not already asked for. */
+  acquire(): void;
+  /** Lets go of the lock held, if any. */
+  drop(): void;
+  isHeld(): boolean;
+  /** Stops following the page's visibility. */
+  stopFollowingPage(): void;
+}
+
+/** The lock the browser holds for us: asked for once at a time, taken again when the page shows. */
+function createBrowserLock({ wakeLock, document: page, log }: WakeLockEnvironment, owner: LockOwner): BrowserLock {
+  const api = isSupportedBy(wakeLock) ? wakeLock : undefined;
   let sentinel: WakeLockSentinelLike | undefined;
   let requesting = false;
-  // The page was hidden or shown while a request was out: its answer is the browser's view of a
-  // page that is no more, so it does not stand for this visibility change.
+  // The page hid or showed while a request was out: the answer speaks for a page that is no more.
   let visibilityChangedWhileAsking = false;
-  let lastStatus: WakeLockStatus = supported ? 'idle' : 'unsupported';
-  let saidMissing = false;
-  let disposed = false;
 
-  const wanted = (): boolean => !disposed && reasons.size > 0;
-  const pageVisible = (): boolean => page === undefined || page.visibilityState === 'visible';
-
-  function setStatus(status: WakeLockStatus): void {
-    if (status === lastStatus) return;
-    lastStatus = status;
-    for (const listener of [...listeners]) listener();
+  function acquire(): void {
+    if (api === undefined || !owner.wanted() || sentinel !== undefined || requesting) return;
+    // A hidden page is refused anyway; the visibility change brings us back.
+    if (!isPageVisible(page)) return;
+    requesting = true;
+    owner.setStatus('pending');
+    requestLock(api, onGranted, (err) => {
+      log(`wakeLock error - ${String(err)}`);
+      owner.setStatus('refused');
+      afterAnswer();
+    });
   }
 
-  function letGo(lock: WakeLockSentinelLike): void {
-    lock.release().catch((err: unknown) => log(`wakeLock release error - ${String(err)}`));
+  function onGranted(lock: WakeLockSentinelLike): void {
+    // Every reason may have gone while the browser was deciding.
+    if (owner.wanted()) sentinel = lock;
+    else letGo(lock, log);
+    lock.addEventListener('release', () => {
+      if (sentinel !== lock) return;
+      sentinel = undefined;
+      owner.setStatus('idle');
+    });
+    if (lock.released) sentinel = undefined;
+    owner.setStatus(sentinel === undefined ? 'idle' : 'held');
+    afterAnswer();
   }
 
   /** After an answer: ask once more if the page's visibility changed while the browser decided. */
@@ -106,78 +159,59 @@ export function createScreenWakeLock(environment: WakeLockEnvironment = browserW
     if (sentinel === undefined) acquire();
   }
 
-  function acquire(): void {
-    if (!wanted() || sentinel !== undefined || requesting) return;
-    if (!supported) {
-      if (!saidMissing) log('wakeLock error - not available in this browser');
-      saidMissing = true;
-      return;
-    }
-    // A hidden page is refused anyway; the visibility change brings us back.
-    if (!pageVisible()) return;
-    requesting = true;
-    setStatus('pending');
-    let request: Promise<WakeLockSentinelLike>;
-    try {
-      request = wakeLock!.request('screen');
-    } catch (err) {
-      requesting = false;
-      log(`wakeLock error - ${String(err)}`);
-      setStatus('refused');
-      return;
-    }
-    Promise.resolve(request).then(
-      (lock) => {
-        if (!wanted()) {
-          // Every reason went while the browser was deciding.
-          letGo(lock);
-          setStatus('idle');
-          afterAnswer();
-          return;
-        }
-        sentinel = lock;
-        lock.addEventListener('release', () => {
-          if (sentinel !== lock) return;
-          sentinel = undefined;
-          setStatus('idle');
-        });
-        if (lock.released) sentinel = undefined;
-        setStatus(sentinel === undefined ? 'idle' : 'held');
-        afterAnswer();
-      },
-      (err: unknown) => {
-        log(`wakeLock error - ${String(err)}`);
-        setStatus('refused');
-        afterAnswer();
-      },
-    );
-  }
-
-  function drop(): void {
-    const lock = sentinel;
-    sentinel = undefined;
-    if (lock && !lock.released) letGo(lock);
-    if (lastStatus === 'held') setStatus('idle');
-  }
-
-  const onVisibilityChange = (): void => {
+  const stopFollowingPage = followVisibility(page, () => {
     if (requesting) visibilityChangedWhileAsking = true;
-    else if (pageVisible()) acquire();
+    else if (isPageVisible(page)) acquire();
+  });
+
+  return {
+    acquire,
+    drop() {
+      const lock = sentinel;
+      sentinel = undefined;
+      if (lock && !lock.released) letGo(lock, log);
+      if (owner.status() === 'held') owner.setStatus('idle');
+    },
+    isHeld: () => sentinel !== undefined && !sentinel.released,
+    stopFollowingPage,
   };
-  page?.addEventListener('visibilitychange', onVisibilityChange);
+}
+
+/** The reasons that want the screen on and what the browser last said, over the browser's lock. */
+export function createScreenWakeLock(environment: WakeLockEnvironment = browserWakeLockEnvironment()): ScreenWakeLock {
+  const reasons = new Set<string>();
+  const listeners = new Set<() => void>();
+  const supported = isSupportedBy(environment.wakeLock);
+  let lastStatus: WakeLockStatus = supported ? 'idle' : 'unsupported';
+  let disposed = false;
+  let saidMissing = false;
+  const wanted = (): boolean => !disposed && reasons.size > 0;
+  const lock = createBrowserLock(environment, {
+    wanted,
+    status: () => lastStatus,
+    setStatus(status) {
+      if (status === lastStatus) return;
+      lastStatus = status;
+      for (const listener of [...listeners]) listener();
+    },
+  });
 
   return {
     keepAwake(reason) {
       if (disposed) return;
       reasons.add(reason);
-      acquire();
+      if (supported) lock.acquire();
+      else if (!saidMissing) {
+        environment.log('wakeLock error - not available in this browser');
+        saidMissing = true;
+      }
     },
     release(reason) {
       reasons.delete(reason);
-      if (!wanted()) drop();
+      if (!wanted()) lock.drop();
     },
-    isHeld: () => sentinel !== undefined && !sentinel.released,
-    isSupported: () => wakeLock !== undefined,
+    isHeld: lock.isHeld,
+    isSupported: () => environment.wakeLock !== undefined,
     status: () => lastStatus,
     onStatusChange(listener) {
       listeners.add(listener);
@@ -187,8 +221,8 @@ export function createScreenWakeLock(environment: WakeLockEnvironment = browserW
       disposed = true;
       reasons.clear();
       listeners.clear();
-      page?.removeEventListener('visibilitychange', onVisibilityChange);
-      drop();
+      lock.stopFollowingPage();
+      lock.drop();
     },
   };
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetPlatform } from '../platform';
+import { resetPlatform } from './index';
 import { createLoop, type NextTick } from './loop';
 
 beforeEach(() => {
@@ -12,8 +12,14 @@ afterEach(() => vi.useRealTimers());
 function scripted(handle: (answer: string) => NextTick) {
   const pending: Array<(answer: string) => void> = [];
   const handled: string[] = [];
+  /** When each request went out, in ms from the set-up, on the faked clock. */
+  const sentAt: number[] = [];
+  const startedAt = Date.now();
   const loop = createLoop(
-    () => new Promise<string>((resolve) => pending.push(resolve)),
+    () => {
+      sentAt.push(Date.now() - startedAt);
+      return new Promise<string>((resolve) => pending.push(resolve));
+    },
     (answer) => {
       handled.push(answer);
       return handle(answer);
@@ -23,7 +29,7 @@ function scripted(handle: (answer: string) => NextTick) {
     pending.shift()?.(text);
     await vi.advanceTimersByTimeAsync(0);
   };
-  return { loop, pending, handled, answer };
+  return { loop, pending, handled, sentAt, answer };
 }
 
 describe('a timed loop', () => {
@@ -53,6 +59,46 @@ describe('a timed loop', () => {
     await answer('second');
     await vi.advanceTimersByTimeAsync(1000);
     expect([pending.length, handled]).toEqual([1, ['first', 'second']]);
+  });
+
+  it('given a first delay, sends its first tick only once the delay is over', async () => {
+    const { loop, pending } = scripted(() => 1000);
+    loop.start(1000);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(pending).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(pending).toHaveLength(1);
+  });
+
+  it('stopped and started again while a tick is armed, runs one chain only', async () => {
+    const { loop, pending, answer } = scripted(() => 250);
+    loop.start();
+    await answer('first');
+    loop.stop();
+    loop.start(1000);
+    let sent = 0;
+    for (let step = 0; step < 10; step++) {
+      await vi.advanceTimersByTimeAsync(250);
+      sent += pending.length;
+      while (pending.length) await answer('again');
+    }
+    // From 1000 ms on, one tick each 250 ms: 7 in 2.5 s, where the old chain would add 10 more.
+    expect(sent).toBe(7);
+  });
+
+  it.each([
+    ['before the delay is over: the new run ticks at the delay', 500, 1000],
+    ['after the delay: the new run ticks when it settles', 3000, 3000],
+  ])('restarted with a delay while the old request is out, which settles %s', async (_case, settlesAt, ticksAt) => {
+    const { loop, pending, handled, sentAt } = scripted(() => 1000);
+    loop.start();
+    loop.stop();
+    loop.start(1000);
+    await vi.advanceTimersByTimeAsync(settlesAt);
+    expect(pending).toHaveLength(1);
+    pending.shift()!('from the stopped run');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([sentAt, handled]).toEqual([[0, ticksAt], []]);
   });
 
   it('drops the answer of a tick in flight when stopped, and arms nothing', async () => {
@@ -112,21 +158,23 @@ describe('a timed loop', () => {
     expect(pending).toHaveLength(1);
   });
 
-  it('arms nothing more when its handler starts a tick itself', async () => {
+  it.each([
+    ['a tick now', undefined],
+    ['a tick after a delay', 500],
+  ])('arms nothing more when its handler starts %s itself', async (_case, delay) => {
     let restarted = false;
-    const { loop, pending } = scripted(() => {
-      if (!restarted) {
-        restarted = true;
-        loop.start();
-      }
+    const { loop, pending, sentAt } = scripted(() => {
+      if (restarted) return 'end';
+      restarted = true;
+      loop.start(delay);
       return 1000;
     });
     loop.start();
-    await Promise.resolve();
-    pending.shift()?.('x');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(pending).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(pending).toHaveLength(1);
+    for (let step = 0; step < 10; step++) {
+      pending.shift()?.('x');
+      await vi.advanceTimersByTimeAsync(250);
+    }
+    expect(sentAt).toEqual([0, delay ?? 0]);
+    expect(loop.isRunning()).toBe(false);
   });
 });

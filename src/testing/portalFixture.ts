@@ -1,8 +1,8 @@
 // A scripted portal for the activation tests: answers by request, and names what was sent.
+import { UPDATE_COMPLETE_TEXT } from '../activation/portalPages';
 import type { HttpOutcome, HttpRequest } from '../platform/http';
-import type { FakeHttp } from '../testing/fakePlatform';
-import { ok } from '../testing/fakePlatform';
-import { UPDATE_COMPLETE_TEXT } from './portalPages';
+import type { FakeHttp } from './fakePlatform';
+import { ok } from './fakePlatform';
 
 export const PORTAL = 'http://portal.test';
 
