@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import { notWatchedByDevServer } from './scripts/vite/devServerWatch.ts';
 import { englishTableBesideTheOthers } from './scripts/vite/englishTable.ts';
-import { pageFirstMoments } from './scripts/vite/pageFirstMoments.ts';
+import { inlinePageCode } from './scripts/vite/inlinePageCode.ts';
 import { leanPageMarkup } from './scripts/vite/pageMarkup.ts';
 
 const ROOT = fileURLToPath(new URL('.', import.meta.url));
@@ -22,7 +22,7 @@ export default defineConfig(({ command, mode }) => {
     // Relative asset URLs, so that a native shell can load the site from files.
     base: './',
     envPrefix: 'LUNOR_',
-    plugins: [pageFirstMoments(env), leanPageMarkup(), englishTableBesideTheOthers(`${ROOT}src/shell/strings/en.json`)],
+    plugins: [inlinePageCode(env), leanPageMarkup(), englishTableBesideTheOthers(`${ROOT}src/shell/strings/en.json`)],
     build: {
       outDir: 'dist',
       emptyOutDir: true,

@@ -1,6 +1,6 @@
 // Puts the page together and registers the actions of the first display; the entry point and
 // the tests share it, so both run the same app. The rest of the actions join with the rest of
-// the app (roadAhead.ts).
+// the app (featuresAfterStart.ts).
 import { rebootModem } from './modem/modemActions';
 import { registerAction } from './shell/actions';
 import { PAGE_PIECES } from './shell/layout';

@@ -12,9 +12,9 @@ import { preloadLanguage } from './shell/localization';
 import { LANGUAGE_WAIT_MS, onDeviceReady, within } from './shell/start';
 
 // Fetched now, so that it loads beside the start-up work rather than after it.
-const roadAhead = import('./roadAhead');
+const featuresAfterStart = import('./featuresAfterStart');
 // A chunk that fails to load is said once the start comes to join it, not as an uncaught error now.
-roadAhead.catch(() => {});
+featuresAfterStart.catch(() => {});
 const language = preloadLanguage();
 
 async function start(): Promise<void> {
@@ -34,8 +34,8 @@ async function start(): Promise<void> {
       throw err;
     });
   }
-  const { joinTheRoad } = await roadAhead;
-  await joinTheRoad();
+  const { joinFeatures } = await featuresAfterStart;
+  await joinFeatures();
 }
 
 actionsArriving(new Promise<void>((joined, failed) => whenPlatformReady(() => void start().then(joined, failed))));

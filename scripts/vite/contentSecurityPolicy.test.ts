@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { hashSource, peerOrigins } from './contentSecurityPolicy';
-import { withContentSecurityPolicy } from './pageFirstMoments';
+import { withContentSecurityPolicy } from './inlinePageCode';
 
 describe('the peers the page may reach', () => {
   it.each([

@@ -1,4 +1,4 @@
-// The page's first moments. A small script inlined in the page (src/boot.ts) sends the first
+// The page's first moments. A small script inlined in the page (src/firstScript.ts) sends the first
 // display's modem check and asks for its one position fix while the page is still being parsed,
 // before the app's module has even loaded. The app's own identical requests take those
 // over instead of going out a second time, unless the early one has already failed. The two

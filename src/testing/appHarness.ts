@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { afterEach, vi } from 'vitest';
 import { resetActivationForTests } from '../activation/activationController';
 import { assembleApp } from '../app';
-import { registerRoadActions } from '../roadAhead';
+import { registerFeatureActions } from '../featuresAfterStart';
 import { usePlatform } from '../platform';
 import { resetPointingForTests } from '../plugins/pointing';
 import { createMemoryStore } from '../platform/store';
@@ -69,7 +69,7 @@ export function setUpApp(options: { store?: Record<string, string>; position?: b
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
   assembleApp();
-  registerRoadActions();
+  registerFeatureActions();
   return harness;
 }
 

@@ -1,15 +1,15 @@
-// The page's first moments, shaped at build time. The page's first script (src/boot.ts) is
+// The page's first moments, shaped at build time. The page's first script (src/firstScript.ts) is
 // bundled on its own and inlined where the page names it, right after the installation screen,
 // so that it runs while the rest of the page is parsed. The style sheet is inlined too: a style
 // sheet still loading would hold that script back. The development server leaves both as they are.
 import { build, loadEnv, type Plugin } from 'vite';
 import { contentSecurityPolicy, peerOrigins } from './contentSecurityPolicy';
 
-const ENTRY = 'src/boot.ts';
-const BOOT_TAG = /<script type="module" src="\.\/src\/boot\.ts"><\/script>/;
+const ENTRY = 'src/firstScript.ts';
+const FIRST_SCRIPT_TAG = /<script type="module" src="\.\/src\/firstScript\.ts"><\/script>/;
 
 /** The settings whose peers the page may reach: the LUNOR_* values as the build reads them. */
-export function pageFirstMoments(settings: Record<string, string | undefined> = {}): Plugin[] {
+export function inlinePageCode(settings: Record<string, string | undefined> = {}): Plugin[] {
   let mode = 'production';
   let root = process.cwd();
   return [
@@ -23,9 +23,9 @@ export function pageFirstMoments(settings: Record<string, string | undefined> = 
       transformIndexHtml: {
         order: 'pre',
         async handler(html) {
-          if (!BOOT_TAG.test(html)) throw new Error(`index.html no longer names ${ENTRY}`);
+          if (!FIRST_SCRIPT_TAG.test(html)) throw new Error(`index.html no longer names ${ENTRY}`);
           const code = await bundleBootScript(root, mode);
-          return html.replace(BOOT_TAG, () => `<script>${code}</script>`);
+          return html.replace(FIRST_SCRIPT_TAG, () => `<script>${code}</script>`);
         },
       },
     },
@@ -98,7 +98,7 @@ export async function bundleBootScript(root: string, mode: string): Promise<stri
       target: 'es2020',
       minify: true,
       emptyOutDir: false,
-      lib: { entry: ENTRY, formats: ['iife'], name: 'lunorBoot', fileName: () => 'boot.js' },
+      lib: { entry: ENTRY, formats: ['iife'], name: 'lunorFirstScript', fileName: () => 'firstScript.js' },
     },
   });
   const outputs = Array.isArray(result) ? result : [result];

@@ -17,7 +17,7 @@ import { sunCheckAt } from './shell/sunCheck';
 import { startWithPreflight } from './shell/preflight';
 import { openSkyView } from './sky/skyView';
 
-export function registerRoadActions(): void {
+export function registerFeatureActions(): void {
   useSunCheck(sunCheckAt);
   registerAction('callStartInstallation', () => void callStartInstallation());
   registerAction('startInstallationWithCheck', () => startWithPreflight(() => void callStartInstallation()));
@@ -38,12 +38,12 @@ export function registerRoadActions(): void {
  * time with a break between, so that no long task holds a tap back. Taps on what is still
  * joining wait for it all (shell/actions.ts).
  */
-export async function joinTheRoad(): Promise<void> {
+export async function joinFeatures(): Promise<void> {
   // Web stand-ins for the native services; a native shell's own take precedence.
   installWebBeeper();
   installWebCamera();
   installWebPointer();
-  registerRoadActions();
+  registerFeatureActions();
   await nextTask();
   attachInstallationRunHooks();
   await nextTask();

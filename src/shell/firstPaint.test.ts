@@ -5,7 +5,7 @@ import { config } from '../platform/config';
 import { earlyFixTaken, forgetEarlyStartForTests, takeEarlyTaps } from '../platform/earlyStart';
 import { createFetchClient, type HttpRequest } from '../platform/http';
 import { createPositionService, ONE_FIX, type PositionFix } from '../platform/position';
-import { startEarly } from './boot';
+import { startEarly } from './firstPaint';
 
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 const PAGE = `<input type="hidden" id="satelliteSelect" value="-9" /><div id="splash"></div>
