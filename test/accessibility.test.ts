@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { LANGUAGES, type LanguageCode } from '../src/shell/languages';
-import { allStrings } from '../src/testing/stringTables';
+import { allStrings } from './unit/stringTables';
 import { POPUPS } from '../src/shell/popupTable';
 import { openInLanguage, showScreen, useBuiltAppOnModemPartWay } from './support/app';
 

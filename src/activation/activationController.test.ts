@@ -5,9 +5,9 @@ import { isPopupOpen, makeModal, openPopup } from '../shell/popups';
 import { activeScreen, changeScreen } from '../shell/screens';
 import { appState } from '../shell/state';
 import { TERMINAL_GREEN, TERMINAL_NEUTRAL, TERMINAL_RED } from '../shell/terminalStatus';
-import { setUpApp, tap, text, visible, type Harness } from '../testing/appHarness';
-import { httpError, ok, refused, timeout } from '../testing/fakePlatform';
-import { ALREADY_ACTIVATED, formAnswer, PERFORMED, PORTAL, qualityAnswer, REFUSED_CODE, ScriptedPortal } from '../testing/portalFixture';
+import { setUpApp, tap, text, visible, type Harness } from '../../test/unit/appHarness';
+import { httpError, ok, refused, timeout } from '../../test/unit/fakePlatform';
+import { ALREADY_ACTIVATED, formAnswer, PERFORMED, PORTAL, qualityAnswer, REFUSED_CODE, ScriptedPortal } from '../../test/unit/portalFixture';
 import type { HttpOutcome } from '../platform/http';
 import { attachActivationHooks, forgetActivation, LOST_POST_WATCH_MS, pingSelfActivation } from './activationController';
 

@@ -4,9 +4,9 @@ import { isBusyShown, showBusy } from '../shell/busy';
 import { isPopupOpen, makeModal } from '../shell/popups';
 import { changeScreen } from '../shell/screens';
 import { appState } from '../shell/state';
-import { setUpApp, text, type Harness } from '../testing/appHarness';
-import { httpError, ok, refused, timeout } from '../testing/fakePlatform';
-import { PORTAL, ScriptedPortal, UPDATE_DONE, UPDATE_RUNNING } from '../testing/portalFixture';
+import { setUpApp, text, type Harness } from '../../test/unit/appHarness';
+import { httpError, ok, refused, timeout } from '../../test/unit/fakePlatform';
+import { PORTAL, ScriptedPortal, UPDATE_DONE, UPDATE_RUNNING } from '../../test/unit/portalFixture';
 import { UPDATE_FAILED_POLLS_LIMIT, UPDATE_WAIT_LIMIT_MS, updateModem } from './firmwareUpdate';
 
 let portal: ScriptedPortal;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config, resetPlatform, usePlatform } from '../platform';
 import type { HttpOutcome } from '../platform/http';
-import { FakeHttp, httpError, ok, refused, timeout } from '../testing/fakePlatform';
+import { FakeHttp, httpError, ok, refused, timeout } from '../../test/unit/fakePlatform';
 import {
   checkActivationStatus,
   checkModemUpdate,

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerWebService } from '../platform/bridge';
-import { setUpApp, text, type Harness } from '../testing/appHarness';
-import { ok, refused, type FakeHttp } from '../testing/fakePlatform';
+import { setUpApp, text, type Harness } from '../../test/unit/appHarness';
+import { ok, refused, type FakeHttp } from '../../test/unit/fakePlatform';
 import type { HttpOutcome } from '../platform/http';
 import { isPopupOpen } from '../shell/popups';
 import { activeScreen, changeScreen } from '../shell/screens';
 import { calc, onGpsError, useSpotData } from '../shell/installationScreen';
 import { appState, TRIA_FAULT_PICTURE } from '../shell/state';
-import { allStrings } from '../testing/stringTables';
+import { allStrings } from '../../test/unit/stringTables';
 import { attachInstallationRunHooks, callStartInstallation, checkIfStopInstallation } from './installationRun';
 import { METER_EMPTY_DB, METER_FULL_DB, meterPercent, moveCssWithSnr } from './signalView';
 

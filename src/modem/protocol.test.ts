@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setUpApp, settle, type Harness } from '../testing/appHarness';
-import { ok, refused, timeout } from '../testing/fakePlatform';
+import { setUpApp, settle, type Harness } from '../../test/unit/appHarness';
+import { ok, refused, timeout } from '../../test/unit/fakePlatform';
 import { isBusyShown, showBusy } from '../shell/busy';
 import { isPopupOpen } from '../shell/popups';
 import { changeScreen } from '../shell/screens';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as activation from '../activation/activationController';
-import { setUpApp, text, visible, type Harness } from '../testing/appHarness';
-import { ok, refused, timeout } from '../testing/fakePlatform';
+import { setUpApp, text, visible, type Harness } from '../../test/unit/appHarness';
+import { ok, refused, timeout } from '../../test/unit/fakePlatform';
 import type { HttpOutcome } from '../platform/http';
 import { autoClosePopup, isPopupOpen, makeModal } from '../shell/popups';
 import { changeScreen } from '../shell/screens';

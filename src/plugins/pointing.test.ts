@@ -6,9 +6,9 @@ import { registerWebService } from '../platform/bridge';
 import { calc } from '../shell/installationScreen';
 import { changeLangue } from '../shell/localization';
 import { appState } from '../shell/state';
-import { allStrings } from '../testing/stringTables';
-import { setUpApp, settle, type Harness } from '../testing/appHarness';
-import { ok } from '../testing/fakePlatform';
+import { allStrings } from '../../test/unit/stringTables';
+import { setUpApp, settle, type Harness } from '../../test/unit/appHarness';
+import { ok } from '../../test/unit/fakePlatform';
 import { DECLINATION_URL, Pointing, pointerArguments, trouvDeclinaison, useDeclinationGrid } from './pointing';
 
 const shippedText = readFileSync(resolve(__dirname, '../../public/data/declinaison.json'), 'utf8');

@@ -7,9 +7,9 @@ import { isBusyShown } from '../shell/busy';
 import { isPopupOpen } from '../shell/popups';
 import { changeScreen, type ScreenId } from '../shell/screens';
 import { appState } from '../shell/state';
-import { setUpApp, settle, tap, type Harness } from '../testing/appHarness';
-import { allStrings } from '../testing/stringTables';
-import { httpError, ok, refused, timeout } from '../testing/fakePlatform';
+import { setUpApp, settle, tap, type Harness } from '../../test/unit/appHarness';
+import { allStrings } from '../../test/unit/stringTables';
+import { httpError, ok, refused, timeout } from '../../test/unit/fakePlatform';
 import { forgetHorizonPhoto, keepHorizonPhoto } from '../sky/horizonPhoto';
 import { LATE_REPORT_WAIT_MS, launchMailWithFile, MAILER_TIMEOUT_MS, useReportClock } from './installationReport';
 

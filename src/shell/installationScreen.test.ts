@@ -2,12 +2,12 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SpotBeam } from '../commons/spots';
-import { setUpApp, settle, text, type Harness } from '../testing/appHarness';
-import { fix, ok } from '../testing/fakePlatform';
+import { setUpApp, settle, text, type Harness } from '../../test/unit/appHarness';
+import { fix, ok } from '../../test/unit/fakePlatform';
 import { calc, loadSpots, lookUpSpot, onGpsError, onGpsSuccess, requestPosition, SPOTS_URL, useSpotData } from './installationScreen';
 import { changeLangue } from './localization';
 import { appState } from './state';
-import { allStrings } from '../testing/stringTables';
+import { allStrings } from '../../test/unit/stringTables';
 
 describe('calc on the installation screen', () => {
   beforeEach(() => void setUpApp());

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setUpApp, settle, text, type Harness } from '../testing/appHarness';
-import { ok, refused } from '../testing/fakePlatform';
+import { setUpApp, settle, text, type Harness } from '../../test/unit/appHarness';
+import { ok, refused } from '../../test/unit/fakePlatform';
 import { displaySpotColor } from './installationView';
 import { changeLangue, checkLangage, getLocalizedString, stringWithoutFallback } from './localization';
 import { likelyLanguage } from './keyedTexts';
 import { checkLocalStorage } from './settings';
 import { appState } from './state';
-import { allStrings } from '../testing/stringTables';
+import { allStrings } from '../../test/unit/stringTables';
 import { resetStringTablesForTests, stringTableUrl, useStringTables } from './strings';
 import { setTerminalStatus } from './terminalStatus';
 

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { pingModem } from '../modem/modemActions';
 import { registerWebService } from '../platform/bridge';
-import { setUpApp, settle, tap, type Harness } from '../testing/appHarness';
-import { fix, ok, refused } from '../testing/fakePlatform';
-import { allStrings } from '../testing/stringTables';
+import { setUpApp, settle, tap, type Harness } from '../../test/unit/appHarness';
+import { fix, ok, refused } from '../../test/unit/fakePlatform';
+import { allStrings } from '../../test/unit/stringTables';
 import { installFakeCapacitor } from '../platform/fakeCapacitor';
 import { followWifi, onGpsError, onGpsSuccess, requestPosition } from './installationScreen';
 import { preflightLines } from './preflight';

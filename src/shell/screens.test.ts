@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setUpApp, tap, visible } from '../testing/appHarness';
+import { setUpApp, tap, visible } from '../../test/unit/appHarness';
 import { hideBusy, isBusyShown, showBusy } from './busy';
 import { autoClosePopup, isPopupOpen, makeModal, openPopup } from './popups';
 import { activeScreen, changeScreen, onScreenEvent } from './screens';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setUpApp, tap, type Harness } from '../testing/appHarness';
+import { setUpApp, tap, type Harness } from '../../test/unit/appHarness';
 import { config, usePlatform } from '../platform';
 import { createLocalStore } from '../platform/store';
 import { isPopupOpen } from './popups';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fix, httpError, ok } from '../testing/fakePlatform';
-import { setUpApp, settle, text, type Harness } from '../testing/appHarness';
+import { fix, httpError, ok } from '../../test/unit/fakePlatform';
+import { setUpApp, settle, text, type Harness } from '../../test/unit/appHarness';
 import { isPopupOpen, openPopup } from './popups';
 import { activeScreen, changeScreen } from './screens';
 import { LANGUAGE_WAIT_MS, onDeviceReady } from './start';
 import { resetStringTablesForTests } from './strings';
-import { allStrings } from '../testing/stringTables';
+import { allStrings } from '../../test/unit/stringTables';
 import { appState } from './state';
 
 const MODEM = 'http://192.168.100.1/';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setUpApp } from '../testing/appHarness';
-import { allStrings } from '../testing/stringTables';
+import { setUpApp } from '../../test/unit/appHarness';
+import { allStrings } from '../../test/unit/stringTables';
 import { relabel } from './localization';
 import { appState } from './state';
 import { resetStringTablesForTests, useStringTables } from './strings';

@@ -5,9 +5,9 @@ import { closePointerView, openPointerView, parsePointerArguments } from '../plu
 import { relabel } from '../shell/localization';
 import { appState, resetAppStateForTests } from '../shell/state';
 import { useStringTables } from '../shell/strings';
-import { FakeHttp } from '../testing/fakePlatform';
-import { lookingAt as camera, reading } from '../testing/skySamples';
-import { allStrings } from '../testing/stringTables';
+import { FakeHttp } from '../../test/unit/fakePlatform';
+import { lookingAt as camera, reading } from '../../test/unit/skySamples';
+import { allStrings } from '../../test/unit/stringTables';
 import type { CameraOutcome } from './cameraStream';
 import { forgetHorizonPhoto, takenHorizonPhoto } from './horizonPhoto';
 import type { CameraSample, SkySensor } from './skyOrientation';

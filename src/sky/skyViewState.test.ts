@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { lineOfSight, type PictureView } from '../commons/skyPlacement';
-import { lookingAt, reading } from '../testing/skySamples';
+import { lookingAt, reading } from '../../test/unit/skySamples';
 import type { CameraSample } from './skyOrientation';
 import {
   satelliteLabel,

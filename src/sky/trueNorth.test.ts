@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { calc } from '../shell/installationScreen';
-import { setUpApp, type Harness } from '../testing/appHarness';
-import { ok } from '../testing/fakePlatform';
+import { setUpApp, type Harness } from '../../test/unit/appHarness';
+import { ok } from '../../test/unit/fakePlatform';
 import { loadMagneticModel, MAGNETIC_MODEL_URL, modelDeclinationAtFix, resetMagneticModelForTests } from './trueNorth';
 
 const shippedText = readFileSync(resolve(__dirname, '../../public/data/magneticModel.json'), 'utf8');

@@ -3,7 +3,7 @@ import { exec } from '../../platform/bridge';
 import type { OrientationReading } from '../../platform/orientation';
 import { appState } from '../../shell/state';
 import { useStringTables } from '../../shell/strings';
-import { allStrings } from '../../testing/stringTables';
+import { allStrings } from '../../../test/unit/stringTables';
 import {
   SENSOR_WAIT_MS,
   browserOrientation,

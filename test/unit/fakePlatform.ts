@@ -1,8 +1,8 @@
 // Scripted stand-ins for the platform layer, for unit tests.
-import type { HttpClient, HttpOutcome, HttpRequest } from '../platform/http';
-import type { LanguageService } from '../platform/language';
-import type { PositionError, PositionFix, PositionService } from '../platform/position';
-import type { ScreenWakeLock, WakeLockStatus } from '../platform/wakeLock';
+import type { HttpClient, HttpOutcome, HttpRequest } from '../../src/platform/http';
+import type { LanguageService } from '../../src/platform/language';
+import type { PositionError, PositionFix, PositionService } from '../../src/platform/position';
+import type { ScreenWakeLock, WakeLockStatus } from '../../src/platform/wakeLock';
 
 type Answer = HttpOutcome | ((request: HttpRequest) => HttpOutcome | Promise<HttpOutcome>);
 

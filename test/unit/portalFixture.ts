@@ -1,6 +1,6 @@
 // A scripted portal for the activation tests: answers by request, and names what was sent.
-import { UPDATE_COMPLETE_TEXT } from '../activation/portalPages';
-import type { HttpOutcome, HttpRequest } from '../platform/http';
+import { UPDATE_COMPLETE_TEXT } from '../../src/activation/portalPages';
+import type { HttpOutcome, HttpRequest } from '../../src/platform/http';
 import type { FakeHttp } from './fakePlatform';
 import { ok } from './fakePlatform';
 

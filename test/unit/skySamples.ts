@@ -1,8 +1,8 @@
 // Compass samples for the sky view's tests: the phone held upright in portrait, as an installer
 // holds it to look along the line of sight.
-import { cameraFrame } from '../commons/skyPlacement';
-import type { OrientationReading } from '../platform/orientation';
-import type { CameraSample } from '../sky/skyOrientation';
+import { cameraFrame } from '../../src/commons/skyPlacement';
+import type { OrientationReading } from '../../src/platform/orientation';
+import type { CameraSample } from '../../src/sky/skyOrientation';
 
 export const reading = (fields: Partial<OrientationReading> = {}): OrientationReading => ({
   heading: 0,
