@@ -3,10 +3,17 @@
 // before the app's module has even loaded. The app's own identical requests take those
 // over instead of going out a second time, unless the early one has already failed. The two
 // scripts are built apart, so they meet on the window.
-import type { HttpRequest } from './http';
-import type { PositionError, PositionFix } from './position';
+import type { FixOutcome } from './positionFix';
 
-export type FixOutcome = { ok: true; fix: PositionFix } | { ok: false; error: PositionError };
+export type { FixOutcome } from './positionFix';
+
+/** What of a request tells whether an early one can stand for it (an HTTP request has all this). */
+interface RequestSentAhead {
+  method: string;
+  url: string;
+  form?: unknown;
+  keepalive?: boolean;
+}
 
 /** A request on its way: its answer still to read, its abort, and when it left (performance.now()). */
 export interface EarlyExchange {
@@ -37,13 +44,13 @@ function handoff(): EarlyStart {
   return (holder[HANDOFF] ??= { exchanges: [], fixTaken: false });
 }
 
-const exchangeKey = (request: HttpRequest): string => `${request.method} ${request.url}`;
+const exchangeKey = (request: RequestSentAhead): string => `${request.method} ${request.url}`;
 
 /** Only a plain request, one that carries nothing, can stand for a later one. */
-export const canBeTakenOver = (request: HttpRequest): boolean => !request.form && !request.keepalive;
+export const canBeTakenOver = (request: RequestSentAhead): boolean => !request.form && !request.keepalive;
 
 /** Only for a request that can be taken over (the sender checks). */
-export function noteEarlyExchange(request: HttpRequest, exchange: EarlyExchange): void {
+export function noteEarlyExchange(request: RequestSentAhead, exchange: EarlyExchange): void {
   handoff().exchanges.push({ key: exchangeKey(request), exchange });
 }
 
@@ -53,7 +60,7 @@ export function noteEarlyExchange(request: HttpRequest, exchange: EarlyExchange)
  * gone out before the phone could reach the network (the shell binds to the Wi-Fi a moment after
  * the page starts), and the app's own request then says how things are now.
  */
-export function takeEarlyExchange(request: HttpRequest): EarlyExchange | undefined {
+export function takeEarlyExchange(request: RequestSentAhead): EarlyExchange | undefined {
   const exchanges = holder[HANDOFF]?.exchanges;
   if (!exchanges || !canBeTakenOver(request)) return undefined;
   const at = exchanges.findIndex((exchange) => exchange.key === exchangeKey(request));

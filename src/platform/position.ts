@@ -1,30 +1,9 @@
 // One-shot position service over the phone's geolocation, or a fixed demo fix when the build
 // names one (LUNOR_DEMO_POSITION), so the app can be shown on a desktop without GPS.
-import { noteEarlyFix, takeEarlyFix, type FixOutcome } from './earlyStart';
+import { noteEarlyFix, takeEarlyFix } from './earlyStart';
+import type { FixOutcome, PositionError, PositionFix, PositionOptions } from './positionFix';
 
-export interface PositionFix {
-  coords: {
-    latitude: number;
-    longitude: number;
-    altitude: number | null;
-    accuracy: number;
-    altitudeAccuracy: number | null;
-    heading: number | null;
-    speed: number | null;
-  };
-  timestamp: number;
-}
-
-export interface PositionError {
-  code: number;
-  message: string;
-}
-
-export interface PositionOptions {
-  enableHighAccuracy: boolean;
-  timeout: number;
-  maximumAge: number;
-}
+export type { PositionError, PositionFix, PositionOptions } from './positionFix';
 
 /** The geolocation error code for a position that could not be had. */
 const POSITION_UNAVAILABLE = 2;
