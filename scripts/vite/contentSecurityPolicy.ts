@@ -4,7 +4,7 @@
 // and to the configured modem, portal and mailer; pictures from the app's files, the photos'
 // data: and blob: addresses. Everything else is refused.
 import { createHash } from 'node:crypto';
-import { peerUrls } from './peers';
+import { peerUrls } from './peers.ts';
 
 export interface PolicySources {
   /** The texts of the page's inline scripts and style sheets, exactly as they stand in the page. */

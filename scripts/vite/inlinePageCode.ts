@@ -3,7 +3,7 @@
 // so that it runs while the rest of the page is parsed. The style sheet is inlined too: a style
 // sheet still loading would hold that script back. The development server leaves both as they are.
 import { build, loadEnv, type Plugin } from 'vite';
-import { contentSecurityPolicy, peerOrigins } from './contentSecurityPolicy';
+import { contentSecurityPolicy, peerOrigins } from './contentSecurityPolicy.ts';
 
 const ENTRY = 'src/firstScript.ts';
 const FIRST_SCRIPT_TAG = /<script type="module" src="\.\/src\/firstScript\.ts"><\/script>/;

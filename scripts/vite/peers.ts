@@ -1,7 +1,7 @@
 // The peers the built app talks to, as its settings name them: the modem, the portal and the
 // mailer. The modem has a built-in address when its setting is empty; the portal and the mailer
 // have none.
-import { config as appDefaults } from '../../src/platform/config';
+import { config as appDefaults } from '../../src/platform/config.ts';
 
 export const PEER_SETTINGS = ['LUNOR_MODEM_URL', 'LUNOR_PORTAL_URL', 'LUNOR_MAILER_URL'] as const;
 export type PeerSetting = (typeof PEER_SETTINGS)[number];
