@@ -32,8 +32,17 @@ export function setRotation(id: string, degrees: number): void {
   setStyle(id, 'transform', `rotate(${degrees}deg)`);
 }
 
+/**
+ * Marks a control whose taps the app now answers itself: the page's first script keeps no tap on
+ * it for later, or the tap would be answered twice.
+ */
+export const WIRED_ATTRIBUTE = 'data-wired';
+
 export function onTap(id: string, handler: (event: Event) => void): void {
-  byId(id)?.addEventListener('click', handler);
+  const control = byId(id);
+  if (!control) return;
+  control.addEventListener('click', handler);
+  control.setAttribute(WIRED_ATTRIBUTE, '');
 }
 
 type Child = Node | string;

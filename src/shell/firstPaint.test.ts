@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../platform/config';
 import { earlyFixTaken, forgetEarlyStartForTests, takeEarlyTaps } from '../platform/earlyStart';
+import { onTap } from './dom';
 import { createFetchClient, type HttpRequest } from '../platform/http';
 import { createPositionService, ONE_FIX, type PositionFix } from '../platform/position';
 import { startEarly } from './firstPaint';
@@ -134,6 +135,16 @@ describe("the page's first script", () => {
     expect(takeEarlyTaps().map((control) => control.id)).toEqual(['start', 'mount']);
     document.getElementById('start')!.click();
     expect(takeEarlyTaps()).toEqual([]);
+  });
+
+  it('keeps no tap on a control the app already answers, or the tap would be answered twice', () => {
+    document.getElementById('installation')!.insertAdjacentHTML('beforeend', '<button id="wired"></button><button id="waiting"></button>');
+    startEarly();
+    let answered = 0;
+    onTap('wired', () => (answered += 1));
+    for (const id of ['wired', 'waiting']) document.getElementById(id)!.click();
+    expect(takeEarlyTaps().map((control) => control.id)).toEqual(['waiting']);
+    expect(answered).toBe(1);
   });
 
   it.each([

@@ -13,6 +13,7 @@ import { earlyFixTaken, noteEarlyTap } from '../platform/earlyStart';
 import { sendAhead } from '../platform/http';
 import { askAheadForFix, ONE_FIX, type PositionFix } from '../platform/position';
 import { satellitePosition, showAngles } from './angleFigures';
+import { WIRED_ATTRIBUTE } from './dom';
 import { nothingStored } from './keyedTexts';
 
 /** The first screen's controls: its tabs, its buttons and the mount pictures. */
@@ -39,7 +40,8 @@ function keepEarlyTaps(): void {
     'click',
     (event) => {
       const control = event.target instanceof Element ? event.target.closest(FIRST_SCREEN_CONTROLS) : null;
-      if (control) noteEarlyTap(control);
+      // The app wires its controls over a few tasks: one it already answers is not kept for it.
+      if (control && !control.hasAttribute(WIRED_ATTRIBUTE)) noteEarlyTap(control);
     },
     true,
   );

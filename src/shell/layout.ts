@@ -5,7 +5,7 @@ import busyStyles from './busy.css?inline';
 import configurationStyles from './configuration.css?inline';
 import popupStyles from './popups.css?inline';
 import { runAction, whenArrived, type ActionName } from './actions';
-import { el, onTap } from './dom';
+import { el, onTap, WIRED_ATTRIBUTE } from './dom';
 import { LANGUAGES } from './languages';
 import { changeLangue } from './localization';
 import { buildPopups } from './popups';
@@ -35,7 +35,10 @@ function buildTabBars(): void {
       else tab.removeAttribute('aria-current');
       const target = tab.dataset.screen;
       // A screen of the part of the app still on its way opens once its hooks are there.
-      if (isScreenId(target)) tab.addEventListener('click', () => whenArrived(() => changeScreen(target)));
+      if (isScreenId(target)) {
+        tab.addEventListener('click', () => whenArrived(() => changeScreen(target)));
+        tab.setAttribute(WIRED_ATTRIBUTE, '');
+      }
     }
   }
 }
