@@ -5,10 +5,9 @@ import {
   isActivationPerformed,
   isAlreadyActivatedAnswer,
   isSoftwareCurrent,
-  isUpdateComplete,
   readActivationForm,
   readQualityTable,
-  readUpdateProgress,
+  readUpdateStatusPage,
   UPDATE_COMPLETE_TEXT,
 } from './portalPages';
 
@@ -118,7 +117,7 @@ describe('the update status page', () => {
     ['no message', '<html><body><p>Please wait</p></body></html>', false],
     ['not HTML', '{"progress":40}', false],
   ])('%s: complete %s', (_case, page, complete) => {
-    expect(isUpdateComplete(page)).toBe(complete);
+    expect(readUpdateStatusPage(page).complete).toBe(complete);
   });
 });
 
@@ -133,7 +132,7 @@ describe('the progress of a running update', () => {
     ['no figure', message('\nIn progress'), null],
     ['markup that tries to slip in', message('<img src=x onerror=alert(1)>55 %'), 55],
   ])('%s: %s', (_case, page, percent) => {
-    expect(readUpdateProgress(page)).toBe(percent);
+    expect(readUpdateStatusPage(page).progress).toBe(percent);
   });
 });
 

@@ -86,10 +86,6 @@ export function readUpdateStatusPage(html: string): { complete: boolean; progres
   return { complete: false, progress: progressIn(message) };
 }
 
-export function isUpdateComplete(html: string): boolean {
-  return readUpdateStatusPage(html).complete;
-}
-
 export function isActivationPerformed(html: string): boolean {
   return statusMessages(parsePage(html), 'div').includes(ACTIVATION_SUCCESS_TEXT);
 }
@@ -118,10 +114,6 @@ function progressIn(message: string): number | null {
   if (!figure) return null;
   const percent = Number(figure[1].replace(',', '.'));
   return percent >= 0 && percent <= 100 ? Math.floor(percent) : null;
-}
-
-export function readUpdateProgress(html: string): number | null {
-  return readUpdateStatusPage(html).progress;
 }
 
 export interface ActivationForm {
