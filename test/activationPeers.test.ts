@@ -3,28 +3,14 @@
 // once the modem is back online, never report an error), the terminal line while the portal is
 // slow, and the progress of a firmware update.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulators, type Simulators } from '../simulator/simulators';
-import { openApp, tab, useBuiltApp } from './support/app';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { openApp, tab, useAppOnSimulatedPeers } from './support/app';
 
-let peers: Simulators;
-
-beforeAll(async () => {
-  peers = await startSimulators({ modem: { noiseDb: 0, ladderStepMs: 1500 } });
-});
-afterAll(async () => {
-  await peers?.close();
-});
+const { app, peers } = useAppOnSimulatedPeers({ modem: { noiseDb: 0, ladderStepMs: 1500 } });
 beforeEach(() => {
   peers.portal.sim.reset();
   peers.modem.sim.update({ statusWord: 'Online' });
 });
-
-const app = useBuiltApp(() => ({
-  LUNOR_MODEM_URL: peers.modem.url,
-  LUNOR_PORTAL_URL: peers.portal.url,
-  LUNOR_MAILER_URL: peers.mailer.url,
-}));
 
 const terminalLine = (page: Page) => page.textContent('#activation .terminal-status');
 

@@ -2,42 +2,20 @@
 // simulated peers with nothing refused, the web camera's photos (canvas, blob: and data:
 // addresses), the sky view's live camera, Capacitor's own bridge wherever the Android shell puts
 // it, and a stray inline script refused whichever way it gets into the page.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSimulators, type Simulators } from '../simulator/simulators';
-import { openApp, startInstallation, tab, useBuiltApp } from './support/app';
+import { describe, expect, it } from 'vitest';
+import { openApp, startInstallation, tab, useAppOnSimulatedPeers } from './support/app';
 import { findChromium } from './support/chromium';
 import { statedPolicy, watchPolicy, type PolicyWatch } from './support/contentSecurity';
 import { openInAndroidShell } from './support/phone/androidShell';
 import { makeJpeg } from './support/photos';
 
 const SALT = 'policy-test-salt-012';
-let peers: Simulators;
-let reportsDir: string;
-
-beforeAll(async () => {
-  reportsDir = mkdtempSync(join(tmpdir(), 'lunor-policy-'));
-  peers = await startSimulators({
-    salt: SALT,
-    reportsDir,
-    modem: { noiseDb: 0, ladderStepMs: 200, pointingError: { azimuthDeg: 0, elevationDeg: 0 } },
-    portal: { company: '4711', activationCode: 'ROOF-42', rebootAfterActivationMs: 300 },
-  });
+const { app, peers } = useAppOnSimulatedPeers({
+  salt: SALT,
+  modem: { noiseDb: 0, ladderStepMs: 200, pointingError: { azimuthDeg: 0, elevationDeg: 0 } },
+  portal: { company: '4711', activationCode: 'ROOF-42', rebootAfterActivationMs: 300 },
 });
-afterAll(async () => {
-  await peers?.close();
-  rmSync(reportsDir, { recursive: true, force: true });
-});
-
-const app = useBuiltApp(() => ({
-  LUNOR_MODEM_URL: peers.modem.url,
-  LUNOR_PORTAL_URL: peers.portal.url,
-  LUNOR_MAILER_URL: peers.mailer.url,
-  LUNOR_REPORT_SALT: SALT,
-}));
 
 /** The app opened with its refusals heard from the page's start, after `setUp` has readied the page. */
 async function openWatched(setUp: (page: Page) => Promise<void> = async () => {}, browser: Browser = app.browser) {

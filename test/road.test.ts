@@ -2,40 +2,18 @@
 // the fix and the angles, peaking the dish (turned through the simulator's control page), the
 // climb to "Online", the settings, activation with a firmware update on the way and the reboot
 // back to "Online", then the report with two photos, which the simulated mailer finds good.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSimulators, type Simulators } from '../simulator/simulators';
-import { openApp, startInstallation, tab, useBuiltApp } from './support/app';
+import { describe, expect, it } from 'vitest';
+import { openApp, startInstallation, tab, useAppOnSimulatedPeers } from './support/app';
 import { makeJpeg } from './support/photos';
 
 const SALT = 'road-test-salt-01234';
-let peers: Simulators;
-let reportsDir: string;
-
-beforeAll(async () => {
-  reportsDir = mkdtempSync(join(tmpdir(), 'lunor-road-'));
-  peers = await startSimulators({
-    salt: SALT,
-    reportsDir,
-    // Well off the beam at first: the installer has to turn the dish onto it.
-    modem: { noiseDb: 0, ladderStepMs: 250, pointingError: { azimuthDeg: 1.6, elevationDeg: 0.5 } },
-    portal: { softwareStatus: 'Outdated', updateDurationMs: 1500, company: '4711', activationCode: 'ROOF-42', rebootAfterActivationMs: 300 },
-  });
+const { app, peers } = useAppOnSimulatedPeers({
+  salt: SALT,
+  // Well off the beam at first: the installer has to turn the dish onto it.
+  modem: { noiseDb: 0, ladderStepMs: 250, pointingError: { azimuthDeg: 1.6, elevationDeg: 0.5 } },
+  portal: { softwareStatus: 'Outdated', updateDurationMs: 1500, company: '4711', activationCode: 'ROOF-42', rebootAfterActivationMs: 300 },
 });
-afterAll(async () => {
-  await peers?.close();
-  rmSync(reportsDir, { recursive: true, force: true });
-});
-
-const app = useBuiltApp(() => ({
-  LUNOR_MODEM_URL: peers.modem.url,
-  LUNOR_PORTAL_URL: peers.portal.url,
-  LUNOR_MAILER_URL: peers.mailer.url,
-  LUNOR_REPORT_SALT: SALT,
-}));
 
 const snr = async (page: Page) => Number(await page.textContent('#currentSNRValue'));
 const terminalLine = (page: Page, screen: string) => page.textContent(`#${screen} .terminal-status`);

@@ -2,6 +2,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { startModemSimulator, type ModemSimulator } from '../../simulator/server';
+import { startSimulators, type Simulators, type SimulatorsOptions } from '../../simulator/simulators';
 import { buildApp, serveBuild, type ServedBuild } from './buildApp';
 import { launchChromium } from './chromium';
 
@@ -127,4 +128,25 @@ export function useBuiltAppOnModemPartWay(): { app: BuiltApp; modem: ModemSimula
   afterAll(() => served.modem?.close());
   served.app = useBuiltApp(() => ({ LUNOR_MODEM_URL: served.modem.url }));
   return served;
+}
+
+/**
+ * The simulated modem, portal and mailer for the tests of one file, and the app built against
+ * them (with the report salt, when one is given). The mailer's reports go with it when it closes.
+ */
+export function useAppOnSimulatedPeers(options: SimulatorsOptions = {}): { app: BuiltApp; peers: Simulators } {
+  const peers = {} as Simulators;
+  beforeAll(async () => {
+    Object.assign(peers, await startSimulators(options));
+  });
+  afterAll(async () => {
+    await peers.close?.();
+  });
+  const app = useBuiltApp(() => ({
+    LUNOR_MODEM_URL: peers.modem.url,
+    LUNOR_PORTAL_URL: peers.portal.url,
+    LUNOR_MAILER_URL: peers.mailer.url,
+    ...(options.salt ? { LUNOR_REPORT_SALT: options.salt } : {}),
+  }));
+  return { app, peers };
 }
