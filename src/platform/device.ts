@@ -35,12 +35,14 @@ export function whenPlatformReady(run: () => void): void {
 }
 
 /**
- * A break for the browser to paint and answer taps before the next piece of work: `scheduler.yield`
- * where the browser has it (the work goes on ahead of other tasks), else a task of its own.
+ * A break for the browser to paint and answer taps before the next piece of work: a task of its
+ * own, queued behind whatever is already waiting at the same priority (`scheduler.postTask` where
+ * the browser has it, else a timer). Not `scheduler.yield`: its continuations go ahead of every
+ * waiting task, so a start in slices would hold back the tasks a painted frame and a tap bring.
  */
 export function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  const scheduler = (globalThis as { scheduler?: { postTask?: (task: () => void, options?: { priority?: string }) => Promise<void> } }).scheduler;
+  if (typeof scheduler?.postTask === 'function') return scheduler.postTask(() => {}, { priority: 'user-visible' });
   return new Promise((next) => setTimeout(next, 0));
 }
 
