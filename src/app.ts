@@ -2,7 +2,7 @@
 // the tests share it, so both run the same app. The rest of the actions join with the rest of
 // the app (featuresAfterStart.ts).
 import { rebootModem } from './modem/modemActions';
-import { registerAction } from './shell/actions';
+import { registerAction, runAction } from './shell/actions';
 import { PAGE_PIECES } from './shell/layout';
 import { visiteWebsite } from './shell/settings';
 
@@ -14,6 +14,15 @@ export const APP_PIECES: ReadonlyArray<() => void> = [
     registerAction('visiteWebsite', visiteWebsite);
   },
 ];
+
+/**
+ * START INSTALLATION, through the check before the ladder. It joins as soon as the check's own
+ * small chunk has come, ahead of the rest of the app: a START tapped at the first paint opens the
+ * check at once, and the ladder behind it runs once its part of the app is there.
+ */
+export function registerStartWithCheck(startWithPreflight: (start: () => void) => void): void {
+  registerAction('startInstallationWithCheck', () => startWithPreflight(() => runAction('callStartInstallation')));
+}
 
 export function assembleApp(): void {
   for (const piece of APP_PIECES) piece();

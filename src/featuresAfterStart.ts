@@ -10,6 +10,7 @@ import { installWebBeeper } from './plugins/web/beeper';
 import { installWebCamera } from './plugins/web/camera';
 import { installWebPointer } from './plugins/web/pointer';
 import { sendMailOrTakePhoto } from './report/installationReport';
+import { registerStartWithCheck } from './app';
 import { nextTask } from './platform/device';
 import { registerAction } from './shell/actions';
 import { useSunCheck } from './shell/installationScreen';
@@ -20,7 +21,7 @@ import { openSkyView } from './sky/skyView';
 export function registerFeatureActions(): void {
   useSunCheck(sunCheckAt);
   registerAction('callStartInstallation', () => void callStartInstallation());
-  registerAction('startInstallationWithCheck', () => startWithPreflight(() => void callStartInstallation()));
+  registerStartWithCheck(startWithPreflight);
   registerAction('openSkyView', () => openSkyView());
   registerAction('checkIfStopInstallation', checkIfStopInstallation);
   registerAction('openStatusWithTimeout', openStatusWithTimeout);

@@ -4,13 +4,15 @@
 // rest of the app, which comes in a chunk of its own. The start goes in slices, each a task of
 // its own, so that the screen answers a tap between them.
 import './shell/app.css';
-import { APP_PIECES } from './app';
+import { APP_PIECES, registerStartWithCheck } from './app';
 import { nextTask, whenPlatformReady } from './platform/device';
 import { takeEarlyTaps } from './platform/earlyStart';
 import { actionsArriving } from './shell/actions';
 import { preloadLanguage } from './shell/localization';
 import { LANGUAGE_WAIT_MS, onDeviceReady, within } from './shell/start';
 
+// The check before the ladder comes on its own, first: a START tapped at the first paint opens it.
+const preflight = import('./shell/preflight');
 // Fetched now, so that it loads beside the start-up work rather than after it.
 const featuresAfterStart = import('./featuresAfterStart');
 // A chunk that fails to load is said once the start comes to join it, not as an uncaught error now.
@@ -26,6 +28,8 @@ async function start(): Promise<void> {
       await nextTask();
     }
     onDeviceReady();
+    // Without its chunk, START goes straight to the ladder rather than nowhere.
+    registerStartWithCheck(await preflight.then((check) => check.startWithPreflight, () => (start: () => void) => start()));
     // Taps made before the controls were wired, answered now as the app's own.
     for (const control of takeEarlyTaps()) if (control instanceof HTMLElement) control.click();
   } catch (err) {
