@@ -1,4 +1,6 @@
 // The page's first script, built apart and inlined at the top of the page (see shell/firstPaint.ts).
-import { startEarly } from './shell/firstPaint';
+import { runAppAfterFirstFrame, startEarly } from './shell/firstPaint';
 
+// The app is sent for first: whatever the early start meets, the app still runs.
+runAppAfterFirstFrame();
 startEarly();

@@ -1,8 +1,8 @@
-// The app's entry. The page's first script has already sent the first display's modem check and
-// asked for its fix; the app's first moment only loads, so that a fix already there is painted
-// before the page is put together. Then the app starts when the platform is ready, and joins the
-// rest of the app, which comes in a chunk of its own. The start goes in slices, each a task of
-// its own, so that the screen answers a tap between them.
+// The app's module. The page only preloads it: its first script runs it once the page is whole
+// and a frame is out (shell/firstPaint.ts), having already sent the first display's modem check
+// and asked for its fix. The app starts when the platform is ready, in slices, each a task of its
+// own, so that the screen answers a tap between them; the rest of the app, a chunk of its own,
+// joins once the start is through.
 import './shell/app.css';
 import { APP_PIECES, registerStartWithCheck } from './app';
 import { nextTask, whenPlatformReady } from './platform/device';
@@ -13,10 +13,6 @@ import { LANGUAGE_WAIT_MS, onDeviceReady, within } from './shell/start';
 
 // The check before the ladder comes on its own, first: a START tapped at the first paint opens it.
 const preflight = import('./shell/preflight');
-// Fetched now, so that it loads beside the start-up work rather than after it.
-const featuresAfterStart = import('./featuresAfterStart');
-// A chunk that fails to load is said once the start comes to join it, not as an uncaught error now.
-featuresAfterStart.catch(() => {});
 const language = preloadLanguage();
 
 async function start(): Promise<void> {
@@ -38,7 +34,11 @@ async function start(): Promise<void> {
       throw err;
     });
   }
-  const { joinFeatures } = await featuresAfterStart;
+  // Asked for only now: a chunk runs as soon as it arrives, and this one's long run would come
+  // between the start's slices and hold back the taps kept for them. It still comes within the
+  // start, long before the phone leaves the network it was loaded from.
+  await nextTask();
+  const { joinFeatures } = await import('./featuresAfterStart');
   await joinFeatures();
 }
 

@@ -48,6 +48,19 @@ export function inlinePageCode(settings: Record<string, string | undefined> = {}
       },
     },
     {
+      // The app's module is not run by the page: the page's first script runs it once a frame is
+      // out (shell/firstPaint.ts). The page names it for preload, so that it is fetched and
+      // compiled beside the page.
+      name: 'lunor-app-module-preloaded',
+      apply: 'build',
+      transformIndexHtml: {
+        order: 'post',
+        handler(html) {
+          return preloadAppModule(html);
+        },
+      },
+    },
+    {
       // Last of all, over the page as it will stand. The development server goes without it: its
       // client and its hot style updates are inline scripts and style elements of its own.
       name: 'lunor-content-security-policy',
@@ -60,6 +73,15 @@ export function inlinePageCode(settings: Record<string, string | undefined> = {}
       },
     },
   ];
+}
+
+const APP_MODULE_TAG = /<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>/g;
+
+/** The page with its one module script turned into a preload that the first script finds. */
+export function preloadAppModule(html: string): string {
+  const tags = html.match(APP_MODULE_TAG) ?? [];
+  if (tags.length !== 1) throw new Error(`index.html names ${tags.length} module scripts, not the app's one`);
+  return html.replace(APP_MODULE_TAG, (_tag, src: string) => `<link rel="modulepreload" crossorigin href="${src}" data-app-module />`);
 }
 
 const INLINE_SCRIPT = /<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi;

@@ -4,12 +4,15 @@
 // before the app has started is painted straight away, the splash screen lifted. The app takes
 // both requests over when it starts (platform/earlyStart.ts). Taps on the screen's controls
 // before the app has wired them are kept for it. In a language other than English the splash
-// stays until the app has put that language on the screen, so that no English is seen.
+// stays until the app has put that language on the screen, so that no English is seen. The
+// app's own module, which the page names for preload, runs once the page is whole and its next
+// frame is out: a fix just written is painted first, not held back behind the app.
 import { lookAngles } from '../commons/lookAngles';
 import { MODEM_PATHS, modemRequest } from '../modem/modemRequests';
 import { config } from '../platform/config';
 import { hideSplashScreen, waitsForDeviceReady } from '../platform/device';
 import { earlyFixTaken, noteEarlyTap } from '../platform/earlyStart';
+import { afterNextFrame, whenParsed } from '../platform/frames';
 import { sendAhead } from '../platform/http';
 import { askAheadForFix, ONE_FIX, type PositionFix } from '../platform/position';
 import { satellitePosition, showAngles } from './angleFigures';
@@ -18,6 +21,18 @@ import { nothingStored } from './keyedTexts';
 
 /** The first screen's controls: its tabs, its buttons and the mount pictures. */
 const FIRST_SCREEN_CONTROLS = '#installation button, #installation [role="button"]';
+
+/** Where a build names the app's module: fetched and compiled with the page, run by this script. */
+const APP_MODULE_LINK = 'link[rel="modulepreload"][data-app-module]';
+/** The longest the app waits for that frame: a page out of sight renders none. */
+const FRAME_WAIT_MS = 100;
+
+/** Runs the app's module once the page is whole and a frame is out; the development server's page runs it itself. */
+export function runAppAfterFirstFrame(): void {
+  const link = document.querySelector<HTMLLinkElement>(APP_MODULE_LINK);
+  // A module that cannot be had is the browser's to report: nothing here can run without it.
+  if (link) void whenParsed().then(() => afterNextFrame(FRAME_WAIT_MS)).then(() => import(/* @vite-ignore */ link.href));
+}
 
 export function startEarly(): void {
   keepEarlyTaps();
