@@ -3,18 +3,18 @@
 // the native services. It is a chunk of its own, fetched as the app starts and joined right after
 // the start, long before an installer's first tap.
 import { getActivation, gotoStatus, openPopupRebootModem, postActivation, updateModem, attachActivationHooks } from './activation/activationController';
-import { attachInstallationRunHooks, callStartInstallation, checkIfStopInstallation, openStatusWithTimeout } from './modem/installationRun';
-import { attachStatusMonitorHooks } from './modem/statusMonitor';
+import { attachInstallationRunHooks, callStartInstallation, checkIfStopInstallation, openStatusWithTimeout } from './signal/installationRun';
+import { attachStatusMonitorHooks } from './status/statusMonitor';
 import { loadDeclinationGrid, Pointing } from './plugins/pointing';
-import { installWebBeeper } from './plugins/web/beeper';
-import { installWebCamera } from './plugins/web/camera';
-import { installWebPointer } from './plugins/web/pointer';
+import { installWebBeeper } from './beeper/beeper';
+import { installWebCamera } from './camera/camera';
+import { installWebPointer } from './pointer/pointer';
 import { sendMailOrTakePhoto } from './report/installationReport';
 import { nextTask } from './platform/device';
 import { registerAction } from './shell/actions';
-import { useSunCheck } from './shell/installationScreen';
-import { sunCheckAt } from './shell/sunCheck';
-import { startWithPreflight } from './shell/preflight';
+import { useSunCheck } from './installation/installationScreen';
+import { sunCheckAt } from './installation/sunCheck';
+import { startWithPreflight } from './installation/preflight';
 import { openSkyView } from './sky/skyView';
 
 export function registerFeatureActions(): void {

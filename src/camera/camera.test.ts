@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { exec } from '../../platform/bridge';
+import { exec } from '../platform/bridge';
 import { CHOOSER_CLOSED, createWebCameraService, DISMISS_GRACE_MS, installWebCamera, scaledSize, type EncodePhoto } from './camera';
 
 describe('the size a photo is sent at', () => {

@@ -11,7 +11,7 @@ import { autoClosePopup, openPopup } from '../shell/popups';
 import { isShowing, onScreenEvent } from '../shell/screens';
 import { appState } from '../shell/state';
 import { hideTerminalStatus, setTerminalStatus, TERMINAL_RED } from '../shell/terminalStatus';
-import { readRecord, requestStatusRecord, type ModemOutcome, type ModemRecord } from './protocol';
+import { readRecord, requestStatusRecord, type ModemOutcome, type ModemRecord } from '../modem/protocol';
 import { showCaptions, showLamps, showStatusFigures, showStatusStale } from './statusView';
 
 export const STATUS_POLL_DELAY_MS = 1000;

@@ -3,9 +3,9 @@
 // report with several phone photos stays small enough for the mailer, and is answered as a Base64
 // text (no media-type prefix), in the order chosen. A chooser closed without a choice is the
 // camera's failure, so no report goes; an empty choice the chooser reports is an empty list.
-import { platform } from '../../platform';
-import { registerWebService, type WebService } from '../../platform/bridge';
-import type { Timers } from '../../platform/timers';
+import { platform } from '../platform';
+import { registerWebService, type WebService } from '../platform/bridge';
+import type { Timers } from '../platform/timers';
 
 export const LONGEST_SIDE_PX = 1600;
 /**

@@ -15,9 +15,9 @@
 // This file is the screen's life-cycle: it asks the outside world (the sensor, the magnetic
 // model, the timers), feeds the state (pointerState.ts) and hands it to the render (pointerView.ts).
 import './pointer.css';
-import { openSkyView } from '../../sky/skyView';
-import { loadMagneticModel, modelDeclinationAtFix } from '../../sky/trueNorth';
-import { registerWebService, type WebService } from '../../platform/bridge';
+import { openSkyView } from '../sky/skyView';
+import { loadMagneticModel, modelDeclinationAtFix } from '../sky/trueNorth';
+import { registerWebService, type WebService } from '../platform/bridge';
 import {
   hasOrientationSensor,
   needsOrientationPermission,
@@ -26,8 +26,8 @@ import {
   watchOrientation,
   type OrientationReading,
   type SensorSource,
-} from '../../platform/orientation';
-import { platform } from '../../platform';
+} from '../platform/orientation';
+import { platform } from '../platform';
 import { parsePointerArguments, type PointerRequest } from './pointerRequest';
 import { createPointerState, takeReading, type PointerState } from './pointerState';
 import { buildPointerView, renderPointer } from './pointerView';

@@ -8,14 +8,14 @@ import { describeOutcome } from '../platform/http';
 import { createLoop, type NextTick } from '../platform/loop';
 import { Beeper } from '../plugins/beeper';
 import { hideBusy, showBusy } from '../shell/busy';
-import { siteLookedUp } from '../shell/installationScreen';
+import { siteLookedUp } from '../installation/installationScreen';
 import { autoClosePopup, openPopup } from '../shell/popups';
 import { changeScreen, isShowing, onScreenEvent } from '../shell/screens';
 import { appState, NO_SIGNAL_SNR, TRIA_FAULT_PICTURE, type BeepState } from '../shell/state';
-import { readRecord, readSnr, requestLeavePointing, requestPointingRecord, requestStartPointing, type ModemOutcome, type ModemRecord } from './protocol';
+import { readRecord, readSnr, requestLeavePointing, requestPointingRecord, requestStartPointing, type ModemOutcome, type ModemRecord } from '../modem/protocol';
 import { peakingAidsAfterReading, startPeakingAids, stopPeakingAids } from './peakingAids';
 import { hidePeakMarker, moveCssWithSnr } from './signalView';
-import { showLamps } from './statusView';
+import { showLamps } from '../status/statusView';
 
 export const POLL_DELAY_MS = 250;
 export const SIGNAL_FOUND_DELAY_MS = 2000;
