@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { afterEach, vi } from 'vitest';
 import { resetActivationForTests } from '../../src/activation/activationController';
 import { assembleApp } from '../../src/app';
-import { registerFeatureActions } from '../../src/featuresAfterStart';
+import { registerFeatureActions, wireFeatures } from '../../src/featuresAfterStart';
 import { usePlatform } from '../../src/platform';
 import { resetPointingForTests } from '../../src/plugins/pointing';
 import { createMemoryStore } from '../../src/platform/store';
@@ -69,6 +69,7 @@ export function setUpApp(options: { store?: Record<string, string>; position?: b
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
   assembleApp();
+  wireFeatures();
   registerFeatureActions();
   return harness;
 }
