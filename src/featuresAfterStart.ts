@@ -27,9 +27,17 @@ import { loadMagneticModel, modelDeclinationAtFix } from './sky/trueNorth';
  */
 export function wireFeatures(): void {
   useSunCheck(sunCheckAt);
-  useInstallationRunPeers({ forgetActivation: () => forgetActivation(), siteLookedUp: () => siteLookedUp(), showLamps: (count) => showLamps(count) });
+  useInstallationRunPeers({
+    forgetActivation: () => forgetActivation(),
+    siteLookedUp: () => siteLookedUp(),
+    showLamps: (count) => showLamps(count),
+  });
   useStatusMonitorPeers({ forgetActivation: () => forgetActivation(), pingSelfActivation: () => pingSelfActivation() });
-  usePointerPeers({ openSkyView: () => openSkyView(), loadMagneticModel: () => loadMagneticModel(), modelDeclinationAtFix: () => modelDeclinationAtFix() });
+  usePointerPeers({
+    openSkyView: () => openSkyView(),
+    loadMagneticModel: () => loadMagneticModel(),
+    modelDeclinationAtFix: () => modelDeclinationAtFix(),
+  });
   useReportPhotoOrder((photos) => withHorizonPhoto(photos));
 }
 
