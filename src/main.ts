@@ -1,5 +1,5 @@
 // The app's module. The page only preloads it: its first script runs it once the page is whole
-// and a frame is out (shell/firstPaint.ts), having already sent the first display's modem check
+// and a frame is out (installation/firstPaint.ts), having already sent the first display's modem check
 // and asked for its fix. The app starts when the platform is ready, in slices, each a task of its
 // own, so that the screen answers a tap between them; the rest of the app, a chunk of its own,
 // joins once the start is through.
@@ -9,10 +9,10 @@ import { nextTask, whenPlatformReady } from './platform/device';
 import { takeEarlyTaps } from './platform/earlyStart';
 import { actionsArriving } from './shell/actions';
 import { preloadLanguage } from './shell/localization';
-import { LANGUAGE_WAIT_MS, onDeviceReady, within } from './shell/start';
+import { LANGUAGE_WAIT_MS, onDeviceReady, within } from './installation/start';
 
 // The check before the ladder comes on its own, first: a START tapped at the first paint opens it.
-const preflight = import('./shell/preflight');
+const preflight = import('./installation/preflight');
 const language = preloadLanguage();
 
 async function start(): Promise<void> {
