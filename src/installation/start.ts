@@ -1,7 +1,7 @@
 // The start sequence, run once when the platform reports the app ready.
 import { pingModem } from '../modem/modemActions';
 import { platform } from '../platform';
-import { hideSplashScreen, onBackButton, showKeyboardAccessoryBar } from '../platform/device';
+import { hideSplashScreen, nextTask, onBackButton, showKeyboardAccessoryBar } from '../platform/device';
 import { onTap } from '../shell/dom';
 import { checkTheSun, followWifi, loadSpots, requestPosition } from './installationScreen';
 import { checkLangage } from '../shell/localization';
@@ -58,9 +58,16 @@ export function installationPageDisplayed(): void {
 /** Pictures wait until their screen is laid out; a second after the start the rest are fetched too. */
 const WAITING_PICTURES_AFTER_MS = 1000;
 
+/** Pictures sent for in one task: all of them at once would hold the page for one long task. */
+const PICTURES_PER_TASK = 6;
+
 /** Fetches every picture still waiting, so that each screen has its own before the phone leaves a network. */
-export function fetchWaitingPictures(): void {
-  for (const picture of document.querySelectorAll<HTMLImageElement>('img[loading="lazy"]')) picture.loading = 'eager';
+export async function fetchWaitingPictures(): Promise<void> {
+  const waiting = [...document.querySelectorAll<HTMLImageElement>('img[loading="lazy"]')];
+  for (let at = 0; at < waiting.length; at += PICTURES_PER_TASK) {
+    if (at > 0) await nextTask();
+    for (const picture of waiting.slice(at, at + PICTURES_PER_TASK)) picture.loading = 'eager';
+  }
 }
 
 /** The longest the page waits for its language's table: one slower than this shows English first, then relabels. */
@@ -100,7 +107,7 @@ export function onDeviceReady(): void {
   installationPageDisplayed();
   // Data for the lookups comes after the first display: a fix that lands first waits for it.
   void loadSpots();
-  platform.timers.after(WAITING_PICTURES_AFTER_MS, fetchWaitingPictures);
+  platform.timers.after(WAITING_PICTURES_AFTER_MS, () => void fetchWaitingPictures());
 }
 
 /** Tests only. */
