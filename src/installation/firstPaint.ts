@@ -12,7 +12,7 @@ import { MODEM_PATHS, modemRequest } from '../modem/modemRequests';
 import { config } from '../platform/config';
 import { hideSplashScreen, waitsForDeviceReady } from '../platform/device';
 import { earlyFixTaken, noteEarlyTap } from '../platform/earlyStart';
-import { afterNextFrame, whenParsed } from '../platform/frames';
+import { whenParsedAndPainted } from '../platform/frames';
 import { sendAhead } from '../platform/http';
 import { askAheadForFix, ONE_FIX, type PositionFix } from '../platform/position';
 import { satellitePosition, showAngles } from './angleFigures';
@@ -23,7 +23,7 @@ import { nothingStored } from '../shell/keyedTexts';
 const FIRST_SCREEN_CONTROLS = '#installation button, #installation [role="button"]';
 
 /** Where a build names the app's module: fetched and compiled with the page, run by this script. */
-const APP_MODULE_LINK = 'link[rel="modulepreload"][data-app-module]';
+const APP_MODULE_LINK = 'link[data-app-module]';
 /** The longest the app waits for that frame: a page out of sight renders none. */
 const FRAME_WAIT_MS = 100;
 
@@ -31,7 +31,7 @@ const FRAME_WAIT_MS = 100;
 export function runAppAfterFirstFrame(): void {
   const link = document.querySelector<HTMLLinkElement>(APP_MODULE_LINK);
   // A module that cannot be had is the browser's to report: nothing here can run without it.
-  if (link) void whenParsed().then(() => afterNextFrame(FRAME_WAIT_MS)).then(() => import(/* @vite-ignore */ link.href));
+  if (link) whenParsedAndPainted(() => void import(/* @vite-ignore */ link.href), FRAME_WAIT_MS);
 }
 
 export function startEarly(): void {

@@ -1,23 +1,19 @@
-// The page's frames and its parse, for the first script, which runs the app once both allow.
+// The page's parse and its frames, for the first script, which runs the app once both allow.
 
 /**
- * Resolves once the page's next frame has been rendered (in the task after it), or after
- * `longestMs` where no frame comes: a hidden page renders none.
+ * Runs `then` once the whole page has been parsed and its next frame rendered (in the task after
+ * that frame), or `longestMs` after the parse where no frame comes: a hidden page renders none.
  */
-export function afterNextFrame(longestMs: number): Promise<void> {
-  return new Promise((done) => {
-    const fallback = setTimeout(done, longestMs);
+export function whenParsedAndPainted(then: () => void, longestMs: number): void {
+  const afterNextFrame = () => {
+    const fallback = setTimeout(then, longestMs);
     requestAnimationFrame(() =>
       setTimeout(() => {
         clearTimeout(fallback);
-        done();
+        then();
       }, 0),
     );
-  });
-}
-
-/** Resolves once the whole page has been parsed: every element it holds is there. */
-export function whenParsed(): Promise<void> {
-  if (document.readyState !== 'loading') return Promise.resolve();
-  return new Promise((done) => document.addEventListener('DOMContentLoaded', () => done(), { once: true }));
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', afterNextFrame, { once: true });
+  else afterNextFrame();
 }

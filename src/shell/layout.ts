@@ -4,7 +4,6 @@ import { config } from '../platform';
 import busyStyles from './busy.css?inline';
 import configurationStyles from './configuration.css?inline';
 import popupStyles from './popups.css?inline';
-import screensAfterFirstStyles from './screensAfterFirst.css?inline';
 import { runAction, whenArrived, type ActionName } from './actions';
 import { el, onTap, WIRED_ATTRIBUTE } from './dom';
 import { LANGUAGES } from './languages';
@@ -79,7 +78,7 @@ let laterSheet: CSSStyleSheet | undefined;
  * page's own sheet.
  */
 function addLaterStyles(): void {
-  const styles = screensAfterFirstStyles + configurationStyles + popupStyles + busyStyles;
+  const styles = configurationStyles + popupStyles + busyStyles;
   if ((document as { adoptedStyleSheets?: unknown }).adoptedStyleSheets !== undefined) {
     if (laterSheet && document.adoptedStyleSheets.includes(laterSheet)) return;
     laterSheet ??= new CSSStyleSheet();
