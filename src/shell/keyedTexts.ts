@@ -24,13 +24,15 @@ export function parseStringTable(text: string): StringTable | undefined {
 
 /** Every keyed widget under `root` gets its text (and its accessible name) from `lookup`, when it has one. */
 export function relabelWith(root: ParentNode, lookup: (key: string) => string | undefined): void {
+  // A text already there is left as it is: rewritten, it would be laid out anew (at start, the
+  // page's English relabelled in English would cost a whole layout).
   for (const widget of root.querySelectorAll<HTMLElement>(`[${KEY_ATTRIBUTE}]`)) {
     const text = lookup(widget.getAttribute(KEY_ATTRIBUTE) ?? '');
-    if (text !== undefined) widget.textContent = text;
+    if (text !== undefined && widget.textContent !== text) widget.textContent = text;
   }
   for (const widget of root.querySelectorAll<HTMLElement>(`[${LABEL_KEY_ATTRIBUTE}]`)) {
     const text = lookup(widget.getAttribute(LABEL_KEY_ATTRIBUTE) ?? '');
-    if (text !== undefined) widget.setAttribute('aria-label', text);
+    if (text !== undefined && widget.getAttribute('aria-label') !== text) widget.setAttribute('aria-label', text);
   }
 }
 
