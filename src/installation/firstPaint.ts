@@ -39,9 +39,8 @@ export function startEarly(): void {
   // A Cordova shell starts the app on deviceready, and a demo fix is the app's own to give.
   if (waitsForDeviceReady() || config.demoPosition) return;
   sendAhead(modemRequest(MODEM_PATHS.reachability));
-  const inEnglish = inEnglishAlready();
   void askAheadForFix(ONE_FIX)?.then((outcome) => {
-    if (outcome.ok) paintAngles(outcome.fix, inEnglish);
+    if (outcome.ok) paintAngles(outcome.fix);
   });
 }
 
@@ -78,7 +77,7 @@ function inEnglishAlready(): boolean {
   return nothingStored(stored) ? /^en\b/i.test(navigator.language ?? '') : stored === 'en';
 }
 
-function paintAngles(fix: PositionFix, inEnglish: boolean): void {
+function paintAngles(fix: PositionFix): void {
   // Once the app has the fix, the app alone shows it, with all the rest a fix brings.
   if (earlyFixTaken()) return;
   const { latitude, longitude } = fix.coords;
@@ -86,6 +85,7 @@ function paintAngles(fix: PositionFix, inEnglish: boolean): void {
   const { azimuth, elevation } = lookAngles(latitude, longitude, satellitePosition());
   showAngles(azimuth, elevation);
   // In another language the figures wait under the splash for the app, which lifts it once the
-  // screen speaks that language.
-  if (inEnglish) hideSplashScreen();
+  // screen speaks that language. Storage is read only now: its first read is slow, and the page's
+  // first moments have better to do.
+  if (inEnglishAlready()) hideSplashScreen();
 }
