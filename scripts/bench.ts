@@ -8,7 +8,7 @@ import { launchChromium } from '../test/support/chromium';
 import { measureMemory, measurePolling, startTimedModem } from './bench/polling';
 import { median, missed, ms, record, spread } from './bench/report';
 import { measureSize } from './bench/size';
-import { addBarePage, BUSY_TASK_MS, measureMainThread, measureStartup } from './bench/startup';
+import { addBarePage, BUSY_TASK_MS, measureLongTasks, measureMainThread, measureStartup } from './bench/startup';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -57,6 +57,13 @@ const longest = Math.max(0, ...thread.app.flatMap((run) => run.longTasks));
 const longCount = thread.app.reduce((sum, run) => sum + run.longTasks.length, 0);
 record({ what: 'main thread, 4x, first 3 s, 7 traces: longest task of the app', figure: ms(longest, 0), budget: '<= 50 ms', holds: longest <= 50 });
 record({ what: '  tasks over 50 ms in all 7 traces', figure: String(longCount), budget: 'stated' });
+// The same budget as the page's own Long Tasks API reports it, 7 runs: a trace adds its own cost
+// to every task it records. Both lines hold the budget.
+const seen = await measureLongTasks(browser, site.url, site.url + bare);
+const seenLongest = Math.max(0, ...seen.app.flat());
+record({ what: '  by the Long Tasks API, 7 runs: longest task of the app', figure: ms(seenLongest, 0), budget: '<= 50 ms', holds: seenLongest <= 50 });
+record({ what: '  the bare page', figure: ms(Math.max(0, ...seen.bare.flat()), 0), budget: 'stated' });
+record({ what: '  the app: runs with a task over 50 ms', figure: `${seen.app.filter((run) => run.length > 0).length} of 7`, budget: 'stated' });
 const quietApp = thread.app.map((run) => run.quietFrom);
 const quietBare = thread.bare.map((run) => run.quietFrom);
 record({ what: `  quiet from (last task of ${BUSY_TASK_MS} ms or more): the bare page`, figure: spread(quietBare), budget: 'stated' });

@@ -172,6 +172,37 @@ export interface MainThreadRuns {
   bare: MainThreadFigures[];
 }
 
+/** Notes every long task the page's Long Tasks API reports, from the document's start. */
+const NOTE_LONG_TASKS = `
+window.lunorLongTasks = [];
+new PerformanceObserver(function (list) {
+  for (const entry of list.getEntries()) window.lunorLongTasks.push(entry.duration);
+}).observe({ type: 'longtask' });`;
+
+/**
+ * The page's long tasks over its first 3 s as the page itself sees them (the Long Tasks API),
+ * without a trace's own cost on every task. It starts with the document, so the navigation's
+ * own first task, before there is a document, is not among them.
+ */
+async function longTasksOfOne(browser: Browser, url: string): Promise<number[]> {
+  const { context, page } = await slowedPage(browser);
+  await page.addInitScript(NOTE_LONG_TASKS);
+  await page.goto(url);
+  await page.waitForTimeout(WINDOW_MS);
+  const durations = await page.evaluate(() => (window as unknown as { lunorLongTasks: number[] }).lunorLongTasks);
+  await context.close();
+  return durations;
+}
+
+export async function measureLongTasks(browser: Browser, appUrl: string, bareUrl: string, runs = 7): Promise<{ app: number[][]; bare: number[][] }> {
+  const figures = { app: [] as number[][], bare: [] as number[][] };
+  for (let run = 0; run < runs; run++) {
+    figures.bare.push(await longTasksOfOne(browser, bareUrl));
+    figures.app.push(await longTasksOfOne(browser, appUrl));
+  }
+  return figures;
+}
+
 export async function measureMainThread(browser: Browser, appUrl: string, bareUrl: string, runs = 7): Promise<MainThreadRuns> {
   const figures: MainThreadRuns = { app: [], bare: [] };
   for (let run = 0; run < runs; run++) {
