@@ -150,15 +150,16 @@ describe('the web camera', () => {
     // Everything below runs as the page's own script: nothing here is a user gesture.
     await context.addInitScript(reportSettings);
     await context.addInitScript(() => {
-      addEventListener('load', () =>
-        setTimeout(() => {
-          document.querySelector<HTMLElement>('#installation .tab[data-l10n="status"]')!.click();
-          const send = document.getElementById('sendDataInStatus')!;
-          send.hidden = false;
-          send.click();
-          send.click();
-        }, 0),
-      );
+      // Once the app has wired the send button (its module runs after the page's first frame).
+      const whenWired = () => {
+        const send = document.getElementById('sendDataInStatus');
+        if (!send?.hasAttribute('data-wired')) return requestAnimationFrame(whenWired);
+        document.querySelector<HTMLElement>('#installation .tab[data-l10n="status"]')!.click();
+        send.hidden = false;
+        send.click();
+        send.click();
+      };
+      addEventListener('load', whenWired);
     });
     const page = await context.newPage();
     const logs: string[] = [];
