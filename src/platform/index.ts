@@ -2,6 +2,7 @@
 import { inAppBrowser, type InAppBrowser } from './browser';
 import { config } from './config';
 import { createFetchClient, type HttpClient } from './http';
+import { createLocalDatabase, type LocalDatabase } from './localDatabase';
 import { browserLanguage, type LanguageService } from './language';
 import { createPositionService, type PositionService } from './position';
 import { createLocalStore, type KeyValueStore } from './store';
@@ -12,6 +13,7 @@ export interface Platform {
   http: HttpClient;
   timers: Timers;
   store: KeyValueStore;
+  database: LocalDatabase;
   position: PositionService;
   language: LanguageService;
   browser: InAppBrowser;
@@ -23,6 +25,7 @@ function defaultPlatform(): Platform {
     http: createFetchClient(),
     timers: browserTimers,
     store: createLocalStore(),
+    database: createLocalDatabase(),
     position: createPositionService(config.demoPosition),
     language: browserLanguage,
     browser: inAppBrowser,

@@ -7,6 +7,7 @@ import { assembleApp } from '../../src/app';
 import { registerFeatureActions } from '../../src/featuresAfterStart';
 import { usePlatform } from '../../src/platform';
 import { resetPointingForTests } from '../../src/plugins/pointing';
+import { createMemoryDatabase } from '../../src/platform/localDatabase';
 import { createMemoryStore } from '../../src/platform/store';
 import { resetReportForTests } from '../../src/report/installationReport';
 import { browserTimers, type TimerHandle, type Timers } from '../../src/platform/timers';
@@ -28,6 +29,7 @@ const body = page.slice(page.indexOf('<body>') + '<body>'.length, page.indexOf('
 export interface Harness {
   http: FakeHttp;
   store: ReturnType<typeof createMemoryStore>;
+  database: ReturnType<typeof createMemoryDatabase>;
   position: FakePosition;
   language: FakeLanguage;
   wakeLock: FakeWakeLock;
@@ -51,6 +53,7 @@ export function setUpApp(options: { store?: Record<string, string>; position?: b
   const harness: Harness = {
     http: new FakeHttp(),
     store: createMemoryStore(options.store),
+    database: createMemoryDatabase(),
     position: new FakePosition(options.position ?? true),
     language: new FakeLanguage(options.language ?? true),
     wakeLock: new FakeWakeLock(),
@@ -59,6 +62,7 @@ export function setUpApp(options: { store?: Record<string, string>; position?: b
   usePlatform({
     http: harness.http,
     store: harness.store,
+    database: harness.database,
     position: harness.position,
     language: harness.language,
     timers: testTimers,
