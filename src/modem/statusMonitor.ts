@@ -67,6 +67,13 @@ export function ladderStep(word: string | undefined): LadderStep | undefined {
 
 const STATUS_BUTTONS = ['activationInStatus', 'sendDataInStatus', 'visitWebSiteInStatus'];
 
+const onlineListeners: Array<() => void> = [];
+
+/** Called each time a status poll finds the modem "Online", after the poll has taken its record. */
+export function onModemOnline(listener: () => void): void {
+  onlineListeners.push(listener);
+}
+
 const statusLoop = createLoop(() => requestStatusRecord(), onStatusAnswer, 'callModemStatus');
 let staleTimer: TimerHandle | undefined;
 
@@ -150,6 +157,7 @@ function takeStatusRecord(record: ModemRecord): void {
   }
   showLamps();
   showStatusFigures({ softwareVersion: record[2], oduCableResistance: record[16], macAddress: record[1], status: record[4] });
+  if (stage === ONLINE_STAGE) onlineListeners.forEach((listener) => listener());
 }
 
 function takeStatusFailure(failure: HttpOutcome): void {
