@@ -2,17 +2,21 @@
 // activation screens, the report, the line-of-sight and pointer views, and the web stand-ins of
 // the native services. It is a chunk of its own, fetched as the app starts and joined right after
 // the start, long before an installer's first tap.
-import { getActivation, gotoStatus, openPopupRebootModem, postActivation, updateModem, attachActivationHooks } from './activation/activationController';
+import { getActivation, gotoStatus, openPopupRebootModem, postActivation, updateModem, attachActivationHooks, onActivationVerdict } from './activation/activationController';
+import { noteActivation, noteOnline, noteReport, useFixAccuracy } from './installationLog/installationLog';
+import { joinInstallationLog } from './installationLog/installationLogScreen';
+import { useReportActions } from './installationLog/installationLogView';
 import { attachInstallationRunHooks, callStartInstallation, checkIfStopInstallation, openStatusWithTimeout } from './modem/installationRun';
-import { attachStatusMonitorHooks } from './modem/statusMonitor';
+import { attachStatusMonitorHooks, onModemOnline } from './modem/statusMonitor';
 import { loadDeclinationGrid, Pointing } from './plugins/pointing';
 import { installWebBeeper } from './plugins/web/beeper';
 import { installWebCamera } from './plugins/web/camera';
 import { installWebPointer } from './plugins/web/pointer';
 import { sendMailOrTakePhoto } from './report/installationReport';
+import { dropReport, loadOutbox, onReportMark, resendWaiting, sendAgain } from './report/outbox';
 import { nextTask } from './platform/device';
 import { registerAction } from './shell/actions';
-import { useSunCheck } from './shell/installationScreen';
+import { currentFixState, useSunCheck } from './shell/installationScreen';
 import { sunCheckAt } from './shell/sunCheck';
 import { startWithPreflight } from './shell/preflight';
 import { openSkyView } from './sky/skyView';
@@ -50,4 +54,20 @@ export async function joinFeatures(): Promise<void> {
   attachStatusMonitorHooks();
   attachActivationHooks();
   void loadDeclinationGrid();
+  await nextTask();
+  joinLogAndOutbox();
+}
+
+/** The log follows the walk and the reports' fate; the outbox sends again once the modem is online. */
+function joinLogAndOutbox(): void {
+  useFixAccuracy(() => {
+    const fix = currentFixState();
+    return fix.kind === 'fixed' ? fix.accuracyMetres : null;
+  });
+  onModemOnline(noteOnline);
+  onModemOnline(() => void resendWaiting());
+  onActivationVerdict(noteActivation);
+  onReportMark(noteReport);
+  useReportActions({ sendAgain: (reportId) => void sendAgain(reportId), drop: (reportId) => void dropReport(reportId) });
+  void joinInstallationLog().then(loadOutbox);
 }

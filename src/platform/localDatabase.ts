@@ -17,7 +17,7 @@ export interface StoredRecord {
 
 export interface LocalDatabase {
   /** Writes the record over any of the same id; false when it was not kept. */
-  put(store: DatabaseStore, record: StoredRecord): Promise<boolean>;
+  put<T extends StoredRecord>(store: DatabaseStore, record: T): Promise<boolean>;
   get<T extends StoredRecord>(store: DatabaseStore, id: string): Promise<T | undefined>;
   getAll<T extends StoredRecord>(store: DatabaseStore): Promise<T[]>;
   /** Removes the records of these ids; false when they could not be removed. */
@@ -98,7 +98,7 @@ export function createLocalDatabase(factory: () => IDBFactory | undefined = () =
   }
 
   return {
-    put: (store, record) => attempt(`put ${store}`, false, async (db) => (await db.put(store, record), true)),
+    put: <T extends StoredRecord>(store: DatabaseStore, record: T) => attempt(`put ${store}`, false, async (db) => (await db.put(store, record), true)),
     get: <T extends StoredRecord>(store: DatabaseStore, id: string) =>
       attempt(`get ${store}`, undefined, (db) => db.get(store, id) as Promise<T | undefined>),
     getAll: <T extends StoredRecord>(store: DatabaseStore) => attempt(`getAll ${store}`, [] as T[], (db) => db.getAll(store) as Promise<T[]>),
@@ -112,12 +112,19 @@ export function createLocalDatabase(factory: () => IDBFactory | undefined = () =
   };
 }
 
-/** For tests: the same contract in memory, records copied in and out as IndexedDB clones them. */
+/** A copy as IndexedDB would store it; Blobs, which it keeps by reference to their bytes, are shared. */
+function cloneRecord(value: unknown): unknown {
+  if (value instanceof Blob || value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map(cloneRecord);
+  return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, cloneRecord(inner)]));
+}
+
+/** For tests: the same contract in memory, records copied in and out as IndexedDB clones them, and told to fail. */
 export function createMemoryDatabase(): LocalDatabase & { stores: Map<DatabaseStore, Map<string, StoredRecord>>; fail(reason: string): void } {
   const notice = failureNotice();
   const stores = new Map<DatabaseStore, Map<string, StoredRecord>>(DATABASE_STORES.map((name) => [name, new Map()]));
   let failure: string | undefined;
-  const copy = <T>(value: T): T => structuredClone(value);
+  const copy = <T>(value: T): T => cloneRecord(value) as T;
   const refused = (): boolean => {
     if (failure !== undefined) notice.tell(failure);
     return failure !== undefined;
@@ -127,7 +134,7 @@ export function createMemoryDatabase(): LocalDatabase & { stores: Map<DatabaseSt
     fail(reason) {
       failure = reason;
     },
-    async put(store, record) {
+    async put<T extends StoredRecord>(store: DatabaseStore, record: T) {
       if (refused()) return false;
       stores.get(store)!.set(record.id, copy(record));
       return true;
