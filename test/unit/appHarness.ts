@@ -10,6 +10,10 @@ import { resetPointingForTests } from '../../src/plugins/pointing';
 import { createMemoryDatabase } from '../../src/platform/localDatabase';
 import { createMemoryStore } from '../../src/platform/store';
 import { resetReportForTests } from '../../src/report/installationReport';
+import { resetOutboxForTests } from '../../src/report/outbox';
+import { resetInstallationLogForTests } from '../../src/installationLog/installationLog';
+import { resetInstallationLogScreenForTests } from '../../src/installationLog/installationLogScreen';
+import { resetInstallationLogViewForTests } from '../../src/installationLog/installationLogView';
 import { browserTimers, type TimerHandle, type Timers } from '../../src/platform/timers';
 import { resetInstallationScreenForTests } from '../../src/shell/installationScreen';
 import { resetPopupsForTests } from '../../src/shell/popups';
@@ -48,6 +52,10 @@ export function setUpApp(options: { store?: Record<string, string>; position?: b
   resetPreflightViewForTests();
   resetModemActionsForTests();
   resetReportForTests();
+  resetOutboxForTests();
+  resetInstallationLogForTests();
+  resetInstallationLogViewForTests();
+  resetInstallationLogScreenForTests();
   useStringTables(allStrings);
   resetActivationForTests();
   const harness: Harness = {
