@@ -37,7 +37,7 @@ export interface InstallationEntry {
   onlineMs: number | null;
   activation: ActivationOutcome | null;
   reports: ReportMark[];
-  /** When peaking last ended; the clock "Online" is timed from. */
+  /** When peaking last ended, on the steady clock of the run of the app that walked it: "Online" is timed from it. */
   peakingEndedAt: number | null;
 }
 

@@ -4,7 +4,7 @@ import { appState } from '../shell/state';
 import { setUpApp, tap, text, visible, type Harness } from '../../test/unit/appHarness';
 import { newEntry, type InstallationEntry } from './installationEntry';
 import { installationsCsv } from './installationCsv';
-import { logEntries, logSettled, noteActivation, noteOnline, noteReport, useFixAccuracy, useLogClock } from './installationLog';
+import { logEntries, logSettled, noteActivation, noteOnline, noteReport, useFixAccuracy, useLogClocks } from './installationLog';
 import { exportInstallations, joinInstallationLog, useFileShare } from './installationLogScreen';
 import { ENTRY_ID_ATTRIBUTE, REPORT_ID_ATTRIBUTE, useReportActions } from './installationLogView';
 
@@ -12,12 +12,14 @@ const SITE = { latitud: 48.8566, longitud: 2.3522, azimuth: '171.20', elevation:
 
 let app: Harness;
 let now: number;
+let steady: number;
 
 beforeEach(() => {
   app = setUpApp();
   Object.assign(appState, SITE, { langue: 'en' });
   now = Date.UTC(2026, 5, 21, 8, 0, 0);
-  useLogClock(() => now);
+  steady = 5_000;
+  useLogClocks({ wall: () => now, steady: () => steady });
   useFixAccuracy(() => 7.6);
 });
 
@@ -26,10 +28,12 @@ const storedEntries = (): InstallationEntry[] => [...app.database.stores.get('in
 /** One walk: peaking for a minute and a half up to 17.25 dB, Online 40 s after, activated by the post. */
 async function walkOneInstallation(): Promise<void> {
   changeScreen('startInstallation');
-  now += 90_000;
+  // The phone's clock is set while the installer peaks: how long it took does not jump with it.
+  now += 3_600_000;
+  steady += 90_000;
   appState.peakSnr = 17.25;
   changeScreen('status');
-  now += 40_000;
+  steady += 40_000;
   noteOnline();
   noteActivation('activated', true);
   await logSettled();

@@ -20,21 +20,27 @@ import {
 
 const STORE = 'installations';
 
-const systemClock = (): number => Date.now();
-let clock: () => number = systemClock;
+interface LogClocks {
+  /** Milliseconds since 1970: when an installation was walked. */
+  wall(): number;
+  /** A clock that never jumps, for how long things took within this run of the app. */
+  steady(): number;
+}
+const systemClocks: LogClocks = { wall: () => Date.now(), steady: () => platform.timers.now() };
+let clocks: LogClocks = systemClocks;
 let fixAccuracy: () => number | null = () => null;
 /** Newest first. */
 let entries: InstallationEntry[] = [];
 /** The installation of this run of the app, once one has begun. */
 let currentId: string | undefined;
-let peakingSince: number | undefined;
+let peakingSince: { wall: number; steady: number } | undefined;
 /** Every change waits for the ones before it, the stored log's load first. */
 let queue: Promise<void> = Promise.resolve();
 const listeners: Array<() => void> = [];
 
-/** Wall-clock milliseconds; tests fix them. */
-export function useLogClock(source: () => number): void {
-  clock = source;
+/** Tests fix them. */
+export function useLogClocks(given: LogClocks): void {
+  clocks = given;
 }
 
 /** The metres the position fix was good to, from whoever keeps it. */
@@ -95,26 +101,26 @@ export function loadInstallationLog(): Promise<void> {
 
 /** The signal screen shows: peaking begins. */
 export function notePeakingStarted(): void {
-  peakingSince = clock();
+  peakingSince = { wall: clocks.wall(), steady: clocks.steady() };
 }
 
 /** The signal screen goes: peaking is over, with the peak the meter reached. */
 export function notePeakingEnded(): void {
   if (peakingSince === undefined) return;
-  const startedAt = peakingSince;
-  const endedAt = clock();
+  const since = peakingSince;
+  const endedAt = clocks.steady();
   const peak = appState.peakSnr;
   peakingSince = undefined;
   later(() => {
     const ongoing = current();
-    const entry = continuesWith(ongoing) ? ongoing : begin(startedAt);
-    return save(withPeaking(entry, startedAt, endedAt, peak));
+    const entry = continuesWith(ongoing) ? ongoing : begin(since.wall);
+    return save(withPeaking(entry, since.steady, endedAt, peak));
   });
 }
 
 /** The status screen saw the modem "Online". */
 export function noteOnline(): void {
-  const now = clock();
+  const now = clocks.steady();
   later(() => {
     const entry = current();
     if (!entry) return;
@@ -128,7 +134,7 @@ export function noteOnline(): void {
  * own activation is worth an entry of its own even when nothing else was walked in this run.
  */
 export function noteActivation(outcome: ActivationOutcome, byThePost: boolean): void {
-  const now = clock();
+  const now = clocks.wall();
   later(() => {
     const entry = current() ?? (byThePost ? begin(now) : undefined);
     if (!entry) return;
@@ -139,7 +145,7 @@ export function noteActivation(outcome: ActivationOutcome, byThePost: boolean): 
 
 /** A report's new state: on the installation it was sent for, else on this run's, else a new one. */
 export function noteReport(mark: ReportMark): void {
-  const now = clock();
+  const now = clocks.wall();
   later(() => {
     const entry = entries.find((candidate) => holdsReport(candidate, mark.reportId)) ?? current() ?? begin(now);
     return save(withReport(entry, mark));
@@ -153,7 +159,7 @@ export function attachInstallationLogHooks(): void {
 
 /** Tests only. */
 export function resetInstallationLogForTests(): void {
-  clock = systemClock;
+  clocks = systemClocks;
   fixAccuracy = () => null;
   entries = [];
   currentId = undefined;
