@@ -62,12 +62,13 @@ describe('the installation log', () => {
 
   it('says once that the phone cannot keep it, and the app works on', async () => {
     const { context, page } = await openApp(app.browser, app.url, {
-      beforeLoad: (phone) =>
-        phone.addInitScript(() => {
+      beforeLoad: async (phone) => {
+        await phone.addInitScript(() => {
           IDBFactory.prototype.open = function () {
             throw new DOMException('The user denied permission to access the database.', 'SecurityError');
           };
-        }),
+        });
+      },
     });
     await expect.poll(() => page.textContent('#azimuth')).toBe('171.20');
     await page.click(tab('installation', 'config'));
@@ -88,12 +89,13 @@ describe('the outbox', () => {
     peers.mailer.sim.store.clear();
     peers.mailer.sim.clearRequests();
     const { context, page } = await openApp(app.browser, app.url, {
-      beforeLoad: (phone) =>
-        phone.addInitScript(() => {
+      beforeLoad: async (phone) => {
+        await phone.addInitScript(() => {
           localStorage.setItem('data', '1');
           localStorage.setItem('photo', '1');
           localStorage.setItem('arrayAddress', '["office@example.com"]');
-        }),
+        });
+      },
     });
     await page.click(tab('installation', 'status'));
     await expect.poll(() => page.isVisible('#sendDataInStatus'), { timeout: 15000 }).toBe(true);

@@ -11,7 +11,6 @@ import { stringWithoutFallback } from '../shell/localization';
 import { openPopup } from '../shell/popups';
 import { isShowing } from '../shell/screens';
 import { appState } from '../shell/state';
-import { withHorizonPhoto } from '../sky/horizonPhoto';
 import { LATE_REPORT_WAIT_MS, mailForm, type MailOutcome } from './mailer';
 import { keepReportOutcome } from './outbox';
 import { mailerFields, reportBody, reportDate, reportMessage, type FormFields } from './reportBody';
@@ -22,6 +21,13 @@ export const MAY_HAVE_GONE_KEY = 'report_may_have_gone';
 
 export { utf8_to_b64 } from './reportBody';
 export { LATE_REPORT_WAIT_MS, MAILER_PATH, MAILER_TIMEOUT_MS } from './mailer';
+
+/** The report's photos in their order: the sky view's horizon photo, when one was taken, goes ahead (joined in featuresAfterStart.ts). */
+let photosAhead: (photos: readonly string[]) => string[] = (photos) => [...photos];
+
+export function useReportPhotoOrder(order: (photos: readonly string[]) => string[]): void {
+  photosAhead = order;
+}
 
 const systemClock = (): Date => new Date();
 let clock: () => Date = systemClock;
@@ -58,7 +64,7 @@ export function sendMailOrTakePhoto(): void {
       if (answered) return;
       answered = true;
       // The horizon photo of the sky view, when one was taken, goes ahead of the camera's.
-      void launchMailWithFile(withHorizonPhoto(photos));
+      void launchMailWithFile(photosAhead(photos));
     },
     (error) => {
       if (answered) return;

@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { afterEach, vi } from 'vitest';
 import { resetActivationForTests } from '../../src/activation/activationController';
 import { assembleApp } from '../../src/app';
-import { registerFeatureActions } from '../../src/featuresAfterStart';
+import { registerFeatureActions, wireFeatures } from '../../src/featuresAfterStart';
 import { usePlatform } from '../../src/platform';
 import { resetPointingForTests } from '../../src/plugins/pointing';
 import { createMemoryDatabase } from '../../src/platform/localDatabase';
@@ -15,13 +15,13 @@ import { resetInstallationLogForTests } from '../../src/installationLog/installa
 import { resetInstallationLogScreenForTests } from '../../src/installationLog/installationLogScreen';
 import { resetInstallationLogViewForTests } from '../../src/installationLog/installationLogView';
 import { browserTimers, type TimerHandle, type Timers } from '../../src/platform/timers';
-import { resetInstallationScreenForTests } from '../../src/shell/installationScreen';
+import { resetInstallationScreenForTests } from '../../src/installation/installationScreen';
 import { resetPopupsForTests } from '../../src/shell/popups';
-import { resetPreflightForTests } from '../../src/shell/preflight';
-import { resetPreflightViewForTests } from '../../src/shell/preflightView';
+import { resetPreflightForTests } from '../../src/installation/preflight';
+import { resetPreflightViewForTests } from '../../src/installation/preflightView';
 import { resetModemActionsForTests } from '../../src/modem/modemActions';
 import { resetScreensForTests } from '../../src/shell/screens';
-import { resetStartForTests } from '../../src/shell/start';
+import { resetStartForTests } from '../../src/installation/start';
 import { resetAppStateForTests } from '../../src/shell/state';
 import { useStringTables } from '../../src/shell/strings';
 import { allStrings } from './stringTables';
@@ -81,6 +81,7 @@ export function setUpApp(options: { store?: Record<string, string>; position?: b
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
   assembleApp();
+  wireFeatures();
   registerFeatureActions();
   return harness;
 }
