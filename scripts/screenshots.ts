@@ -223,6 +223,13 @@ async function walk(browser: Browser, appUrl: string, peers: Simulators, peersCl
   await (await chooser).setFiles(photos.map((buffer, index) => ({ name: `roof-${index + 1}.jpg`, mimeType: 'image/jpeg', buffer })));
   await visible(page, '#sendDataSuccessStatus');
 
+  // The log on the configuration screen: this installation, its report sent.
+  await page.click('#sendDataSuccessStatus .popup-no');
+  await page.click(tab('status', 'config'));
+  await page.waitForFunction(() => / sent$/.test(document.querySelector('#installationLogList .installation-log-item')?.textContent ?? ''));
+  await page.locator('#installationLog').evaluate((log) => log.scrollIntoView({ block: 'start' }));
+  await shoot(page, 'installation-log');
+
   // The control page as the trainer sees it: on a phone, and on a desktop beside the app.
   await visible(controlPage, '#reportList [id^="report-"]');
   await shoot(controlPage, 'control-phone', { fullPage: true });
