@@ -2,7 +2,8 @@
 import { inAppBrowser, type InAppBrowser } from './browser';
 import { config } from './config';
 import { createFetchClient, type HttpClient } from './http';
-import { createLocalDatabase, type LocalDatabase } from './localDatabase';
+import { databaseOnDemand } from './databaseOnDemand';
+import type { LocalDatabase } from './localDatabase';
 import { browserLanguage, type LanguageService } from './language';
 import { createPositionService, type PositionService } from './position';
 import { createLocalStore, type KeyValueStore } from './store';
@@ -25,7 +26,7 @@ function defaultPlatform(): Platform {
     http: createFetchClient(),
     timers: browserTimers,
     store: createLocalStore(),
-    database: createLocalDatabase(),
+    database: databaseOnDemand(() => import('./localDatabase').then(({ createLocalDatabase }) => createLocalDatabase())),
     position: createPositionService(config.demoPosition),
     language: browserLanguage,
     browser: inAppBrowser,
