@@ -19,7 +19,8 @@ export const CSV_HEADER = [
   'report',
 ] as const;
 
-export const CSV_MEDIA_TYPE = 'text/csv;charset=utf-8';
+/** Plain, as share sheets match it against the types they take; the byte-order mark says UTF-8. */
+export const CSV_MEDIA_TYPE = 'text/csv';
 const BYTE_ORDER_MARK = '\uFEFF';
 
 /** Quoted when it holds a quote, a comma or a line break; quotes doubled inside. */

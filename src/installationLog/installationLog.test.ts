@@ -126,7 +126,7 @@ describe('the installation log', () => {
     await exportInstallations(now);
     expect(files).toHaveLength(1);
     expect(files[0].name).toBe('lunor-installations-2026-06-21.csv');
-    expect(files[0].type).toBe('text/csv;charset=utf-8');
+    expect(files[0].type).toBe('text/csv');
     const read = await new Promise<string>((resolve) => {
       const reader = new FileReader();
       reader.onload = () => resolve(reader.result as string);

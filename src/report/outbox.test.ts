@@ -139,6 +139,12 @@ describe('the outbox', () => {
     expect(statesOf(record.id).at(-1)).toBe('may-have-gone');
   });
 
+  it('promises no resend of a report the phone could not keep', async () => {
+    vi.spyOn(app.database, 'put').mockResolvedValue(false);
+    await keepReportOutcome(refused(), formWith('a', []), []);
+    expect(marks).toEqual([]);
+  });
+
   it('sends nothing again when it cannot write down that the report is going', async () => {
     await keepReportOutcome(refused(), formWith('a', []), []);
     vi.spyOn(app.database, 'put').mockResolvedValue(false);

@@ -106,7 +106,8 @@ export async function keepReportOutcome(outcome: MailOutcome, form: FormFields, 
   if (mark.state !== 'sent') {
     const record: OutboxReport = { id, createdAt: clock(), state: mark.state, fields: fieldsBeforePhotos(form), photos: photos.map(storePhoto) };
     if (mark.words !== undefined) record.words = mark.words;
-    await platform.database.put(STORE, record);
+    // Not kept, it waits for nothing: the log shows it as not sent rather than promise a resend.
+    if (!(await platform.database.put(STORE, record))) return;
   }
   tell({ reportId: id, ...mark });
 }
