@@ -73,7 +73,7 @@ describe('the installation log', () => {
     await expect.poll(() => page.textContent('#azimuth')).toBe('171.20');
     await page.click(tab('installation', 'config'));
     await expect.poll(() => page.isVisible('#installationLogNotice')).toBe(true);
-    expect(await page.locator('#configuration .installation-log-notice').count()).toBe(1);
+    expect(await page.locator('#configuration .installation-log-notice:visible').count()).toBe(1);
     expect(await page.textContent('#installationLogNotice')).toContain('cannot keep past installations');
     expect(await page.isVisible('#installationLogEmpty')).toBe(true);
     const { text } = await exportedCsv(page);

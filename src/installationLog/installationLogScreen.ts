@@ -5,7 +5,7 @@ import { shareOrDownload, type ShareOutcome } from '../platform/fileShare';
 import { isShowing, onScreenEvent } from '../shell/screens';
 import { CSV_MEDIA_TYPE, csvFileName, installationsCsv } from './installationCsv';
 import { attachInstallationLogHooks, loadInstallationLog, logEntries, onLogChange } from './installationLog';
-import { buildInstallationLogSection, renderInstallationLog, showLogUnavailable } from './installationLogView';
+import { buildInstallationLogSection, renderInstallationLog, showExportUnavailable, showLogUnavailable } from './installationLogView';
 
 let shareFile: (file: File) => Promise<ShareOutcome> = (file) => shareOrDownload(file);
 
@@ -25,7 +25,11 @@ function drawWhenShown(): void {
 }
 
 export function joinInstallationLog(): Promise<void> {
-  buildInstallationLogSection(() => void exportInstallations());
+  buildInstallationLogSection(() =>
+    void exportInstallations().then((outcome) => {
+      if (outcome === 'unavailable') showExportUnavailable();
+    }),
+  );
   platform.database.onUnavailable(showLogUnavailable);
   onScreenEvent('configuration', 'beforeshow', () => renderInstallationLog(logEntries()));
   onLogChange(drawWhenShown);

@@ -92,12 +92,14 @@ export function buildInstallationLogSection(onExport: () => void): void {
       el('button', { type: 'button', id: 'installationLogClose', class: 'outline', [KEY_ATTRIBUTE]: 'installation_log_close' }),
     ),
     el('button', { type: 'button', id: 'installationLogExport', class: 'outline', [KEY_ATTRIBUTE]: 'installation_log_export' }),
+    el('p', { id: 'installationLogExportNotice', class: 'hint installation-log-notice', [KEY_ATTRIBUTE]: 'installation_log_export_unavailable', role: 'status' }),
   );
   const reboot = byId('buttonRebootModem');
   if (reboot) reboot.before(section);
   else byId('configuration')?.append(section);
   byId('installationLogNotice')!.hidden = true;
   byId('installationLogEntry')!.hidden = true;
+  byId('installationLogExportNotice')!.hidden = true;
   relabel(section);
   onTap('installationLogExport', onExport);
   onTap('installationLogClose', () => openEntry(undefined));
@@ -118,6 +120,11 @@ export function buildInstallationLogSection(onExport: () => void): void {
 /** Said once, when the phone's database cannot be had: the log and the outbox go without it. */
 export function showLogUnavailable(): void {
   const notice = byId('installationLogNotice');
+  if (notice) notice.hidden = false;
+}
+
+export function showExportUnavailable(): void {
+  const notice = byId('installationLogExportNotice');
   if (notice) notice.hidden = false;
 }
 

@@ -24,9 +24,15 @@ describe('shareOrDownload', () => {
     });
     URL.createObjectURL = vi.fn(() => 'blob:log');
     URL.revokeObjectURL = vi.fn();
-    expect(await shareOrDownload(file(), sharing as never, document)).toBe('downloaded');
+    expect(await shareOrDownload(file(), sharing as never, document, false)).toBe('downloaded');
     expect(clicked).toEqual([{ download: 'log.csv', href: 'blob:log' }]);
     expect(document.querySelector('a[download]')).toBeNull();
+  });
+
+  it('says so inside the phone shell, whose web view neither shares nor downloads', async () => {
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click');
+    expect(await shareOrDownload(file(), {}, document, true)).toBe('unavailable');
+    expect(click).not.toHaveBeenCalled();
   });
 
   it('does nothing more when the installer closes the share sheet', async () => {

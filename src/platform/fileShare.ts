@@ -1,8 +1,10 @@
 // A file handed out of the app: to the phone's share sheet where the browser can share files,
 // as a download otherwise. Called within the installer's tap: a browser shares only from a
 // gesture, and the file is ready before the call.
+import { insideCapacitor } from './capacitor';
 
-export type ShareOutcome = 'shared' | 'cancelled' | 'downloaded';
+/** 'unavailable': the phone shell's web view has no share sheet and drops downloads of its own files. */
+export type ShareOutcome = 'shared' | 'cancelled' | 'downloaded' | 'unavailable';
 
 /** How long a download's address stays valid: the browser reads the file after the click returns. */
 const DOWNLOAD_URL_LIFE_MS = 60_000;
@@ -30,7 +32,12 @@ export function downloadFile(file: File, page: Document = document): void {
   setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFE_MS);
 }
 
-export async function shareOrDownload(file: File, sharing: Partial<Sharing> | undefined = globalThis.navigator, page: Document = document): Promise<ShareOutcome> {
+export async function shareOrDownload(
+  file: File,
+  sharing: Partial<Sharing> | undefined = globalThis.navigator,
+  page: Document = document,
+  inShell: boolean = insideCapacitor(),
+): Promise<ShareOutcome> {
   if (canShareFile(sharing, file)) {
     try {
       await sharing.share({ files: [file], title: file.name });
@@ -42,6 +49,8 @@ export async function shareOrDownload(file: File, sharing: Partial<Sharing> | un
       console.log(`shareOrDownload error - ${String(err)}`);
     }
   }
+  // Android's web view hands a download to the app, which has no listener for it: nothing would happen.
+  if (inShell) return 'unavailable';
   downloadFile(file, page);
   return 'downloaded';
 }
