@@ -4,6 +4,7 @@ import { config } from './config';
 import { createFetchClient, type HttpClient } from './http';
 import { browserLanguage, type LanguageService } from './language';
 import { createPositionService, type PositionService } from './position';
+import { createSpeechService, type SpeechService } from './speech';
 import { createLocalStore, type KeyValueStore } from './store';
 import { browserTimers, type Timers } from './timers';
 import { screenWakeLock, type ScreenWakeLock } from './wakeLock';
@@ -16,6 +17,7 @@ export interface Platform {
   language: LanguageService;
   browser: InAppBrowser;
   wakeLock: ScreenWakeLock;
+  speech: SpeechService;
 }
 
 function defaultPlatform(): Platform {
@@ -27,6 +29,7 @@ function defaultPlatform(): Platform {
     language: browserLanguage,
     browser: inAppBrowser,
     wakeLock: screenWakeLock,
+    speech: createSpeechService(),
   };
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LANGUAGES, type LanguageCode } from '../shell/languages';
-import { speechTag, spokenFigure, voiceSpeaks } from './snrWords';
+import { speechTag, spokenFigure } from './snrWords';
 
 describe('the SNR as the voice says it', () => {
   it.each<[number, LanguageCode, string]>([
@@ -21,16 +21,5 @@ describe('the SNR as the voice says it', () => {
 
   it('gives every language a tag a speech engine knows, Greek as "el"', () => {
     expect(LANGUAGES.map(({ code }) => speechTag(code))).toEqual(['en-GB', 'fr-FR', 'it-IT', 'es-ES', 'el-GR', 'de-DE', 'pl-PL', 'sk-SK', 'ru-RU']);
-  });
-
-  it.each<[string, LanguageCode, boolean]>([
-    ['en-US', 'en', true],
-    ['de_AT', 'de', true],
-    ['EL-gr', 'gr', true],
-    ['gr', 'gr', false],
-    ['sr-RS', 'ru', false],
-    ['', 'en', false],
-  ])('a voice tagged "%s" speaks %s: %s', (tag, language, speaks) => {
-    expect(voiceSpeaks(tag, language)).toBe(speaks);
   });
 });

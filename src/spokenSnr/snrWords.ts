@@ -30,9 +30,3 @@ export function spokenFigure(snr: number, language: LanguageCode): string {
   const sign = tenths < 0 ? '-' : '';
   return sign + (DECIMAL_POINT.has(language) ? figure : figure.replace('.', ','));
 }
-
-/** Whether a voice's own tag speaks the language: "de-AT" and "de_DE" speak German too. */
-export function voiceSpeaks(voiceTag: string, language: LanguageCode): boolean {
-  const primary = SPEECH_TAGS[language].split('-')[0];
-  return voiceTag.toLowerCase().split(/[-_]/)[0] === primary;
-}
