@@ -4,6 +4,7 @@
 // the start, long before an installer's first tap.
 import { getActivation, gotoStatus, openPopupRebootModem, postActivation, updateModem, attachActivationHooks } from './activation/activationController';
 import { attachInstallationRunHooks, callStartInstallation, checkIfStopInstallation, openStatusWithTimeout } from './modem/installationRun';
+import { onPeaking } from './modem/peakingAids';
 import { attachStatusMonitorHooks } from './modem/statusMonitor';
 import { loadDeclinationGrid, Pointing } from './plugins/pointing';
 import { installWebBeeper } from './plugins/web/beeper';
@@ -16,6 +17,7 @@ import { useSunCheck } from './shell/installationScreen';
 import { sunCheckAt } from './shell/sunCheck';
 import { startWithPreflight } from './shell/preflight';
 import { openSkyView } from './sky/skyView';
+import { attachSpokenSnrHooks, heardReading, runEnded, runStarted } from './spokenSnr/spokenSnr';
 
 export function registerFeatureActions(): void {
   useSunCheck(sunCheckAt);
@@ -46,6 +48,13 @@ export async function joinFeatures(): Promise<void> {
   registerFeatureActions();
   await nextTask();
   attachInstallationRunHooks();
+  attachSpokenSnrHooks();
+  // The voice follows the run's readings and the past-the-peak cue.
+  onPeaking((event) => {
+    if (event.type === 'reading') heardReading(event.snr, event.peak, event.cue === 'past-peak');
+    else if (event.type === 'start') runStarted();
+    else runEnded();
+  });
   await nextTask();
   attachStatusMonitorHooks();
   attachActivationHooks();

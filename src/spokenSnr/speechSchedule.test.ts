@@ -75,6 +75,14 @@ describe('when the SNR is said', () => {
         [5000, snr(11)],
       ],
     ],
+    [
+      'no figure between the cue and the peak',
+      [{ at: 0, snr: 14 }, done(500), { at: 2500, pastPeak: 14.6 }, { at: 2500, snr: 12 }, { at: 2750, snr: 11.5 }, { at: 2500 + PEAK_AFTER_CUE_MS, snr: 11 }],
+      [
+        [0, snr(14)],
+        [2500 + PEAK_AFTER_CUE_MS, peak(14.6)],
+      ],
+    ],
     ['readings that are not numbers say nothing', [{ at: 0, snr: NaN }, { at: 10, snr: Infinity }], []],
   ])('%s', (_case, steps, expected) => {
     expect(said(steps)).toEqual(expected);

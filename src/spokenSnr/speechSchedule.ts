@@ -1,7 +1,7 @@
 // When the SNR is said aloud while the installer peaks: a new figure once it has moved by half a
 // decibel from the one last said, never sooner than two seconds after the last thing said, and
-// the peak once the past-the-peak cue has sounded. Nothing is said over what is being said: a
-// reading heard meanwhile is simply not said, the peak waits its turn.
+// the peak once the past-the-peak cue has sounded, before any figure. Nothing is said over what
+// is being said: a reading heard meanwhile is simply not said, the peak waits its turn.
 
 /** The smallest change worth saying, in tenths of a decibel (the figure is said to one decimal). */
 export const SPOKEN_STEP_TENTHS = 5;
@@ -56,7 +56,8 @@ export function createSpeechSchedule(now: () => number): SpeechSchedule {
       if (!Number.isFinite(snr)) return null;
       const at = now();
       const peakSaying = peakDue(at);
-      if (peakSaying || speaking || !intervalOver(at)) return peakSaying;
+      // A waiting peak goes first: a figure now would also cut the cue's sound.
+      if (peakSaying || peak || speaking || !intervalOver(at)) return peakSaying;
       if (saidTenths !== undefined && Math.abs(tenthsOf(snr) - saidTenths) < SPOKEN_STEP_TENTHS) return null;
       return say({ kind: 'snr', snr }, at);
     },
