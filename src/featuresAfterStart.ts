@@ -11,7 +11,9 @@ import { installWebBeeper } from './plugins/web/beeper';
 import { installWebCamera } from './plugins/web/camera';
 import { installWebPointer } from './plugins/web/pointer';
 import { sendMailOrTakePhoto } from './report/installationReport';
+import { usePlatform } from './platform';
 import { nextTask } from './platform/device';
+import { createSpeechService } from './platform/speech';
 import { registerAction } from './shell/actions';
 import { useSunCheck } from './shell/installationScreen';
 import { sunCheckAt } from './shell/sunCheck';
@@ -45,6 +47,7 @@ export async function joinFeatures(): Promise<void> {
   installWebBeeper();
   installWebCamera();
   installWebPointer();
+  usePlatform({ speech: createSpeechService() });
   registerFeatureActions();
   await nextTask();
   attachInstallationRunHooks();

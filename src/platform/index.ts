@@ -4,7 +4,7 @@ import { config } from './config';
 import { createFetchClient, type HttpClient } from './http';
 import { browserLanguage, type LanguageService } from './language';
 import { createPositionService, type PositionService } from './position';
-import { createSpeechService, type SpeechService } from './speech';
+import type { SpeechService } from './speech';
 import { createLocalStore, type KeyValueStore } from './store';
 import { browserTimers, type Timers } from './timers';
 import { screenWakeLock, type ScreenWakeLock } from './wakeLock';
@@ -20,6 +20,15 @@ export interface Platform {
   speech: SpeechService;
 }
 
+/** No voice until the rest of the app joins with the phone's (featuresAfterStart.ts): the first display needs none. */
+const noVoice: SpeechService = {
+  available: () => false,
+  hasVoice: () => Promise.resolve(false),
+  speak: () => Promise.resolve('failed'),
+  cancel: () => {},
+  onVoicesChanged: () => {},
+};
+
 function defaultPlatform(): Platform {
   return {
     http: createFetchClient(),
@@ -29,7 +38,7 @@ function defaultPlatform(): Platform {
     language: browserLanguage,
     browser: inAppBrowser,
     wakeLock: screenWakeLock,
-    speech: createSpeechService(),
+    speech: noVoice,
   };
 }
 
