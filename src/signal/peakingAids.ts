@@ -17,13 +17,14 @@ export const NO_SIGNAL_HINT_MS = 60000;
 /** What the aids hear of a run, for whoever follows it beside them. */
 export type PeakingEvent = { type: 'start' } | { type: 'reading'; snr: number; peak: number; cue: PeakCue } | { type: 'end' };
 
-const peakingListeners: Array<(event: PeakingEvent) => void> = [];
+let follower: (event: PeakingEvent) => void = () => {};
 
-export function onPeaking(listener: (event: PeakingEvent) => void): void {
-  peakingListeners.push(listener);
+/** The one that follows the run beside the aids (joined in featuresAfterStart.ts). */
+export function followPeaking(listener: (event: PeakingEvent) => void): void {
+  follower = listener;
 }
 
-const tell = (event: PeakingEvent) => peakingListeners.forEach((listener) => listener(event));
+const tell = (event: PeakingEvent) => follower(event);
 
 const history = createSnrHistory();
 const peakWatch = createPeakWatch();
