@@ -78,7 +78,13 @@ describe('the SNR said aloud', () => {
   });
 
   it.each<[string, () => void]>([
-    ['a voice that never says it has finished', () => vi.advanceTimersByTime(LONGEST_SAYING_MS)],
+    [
+      'a voice that never says it has finished, dropped',
+      () => {
+        vi.advanceTimersByTime(LONGEST_SAYING_MS);
+        expect(voice.service.cancelled).toBe(1);
+      },
+    ],
     ['a voice that fails', () => voice.said[0].end('failed')],
     ['the switch turned off mid-sentence', () => switchSpeech('off')],
   ])('gives the beeper back after %s', async (_case, ending) => {

@@ -16,7 +16,8 @@ import { createSpeechSchedule, type Saying } from './speechSchedule';
 
 /**
  * A voice that never says it has finished (Chromium loses an utterance's end now and then)
- * would hold the beeper silent: past this the beeper sounds again and the next figure may come.
+ * would hold the beeper silent: past this the utterance is dropped, the beeper sounds again and
+ * the next figure may come.
  */
 export const LONGEST_SAYING_MS = 5000;
 
@@ -28,7 +29,7 @@ let endSaying: (() => void) | undefined;
 const language = (): LanguageCode => (isLanguageCode(appState.langue) ? appState.langue : 'en');
 const voiceOn = () => appState.isSpeechActivated === 1;
 
-export function wordsFor(saying: Saying, code: LanguageCode): string {
+function wordsFor(saying: Saying, code: LanguageCode): string {
   const figure = spokenFigure(saying.snr, code);
   return saying.kind === 'peak' ? formatText('speak_peak', { snr: figure }) : figure;
 }
@@ -49,7 +50,10 @@ function say(saying: Saying): void {
   const code = language();
   Beeper.pause();
   let ended = false;
-  const guard = platform.timers.after(LONGEST_SAYING_MS, () => end());
+  const guard = platform.timers.after(LONGEST_SAYING_MS, () => {
+    platform.speech.cancel();
+    end();
+  });
   const end = () => {
     if (ended) return;
     ended = true;
