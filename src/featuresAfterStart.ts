@@ -7,6 +7,7 @@ import { noteActivation, noteOnline, noteReport, useFixAccuracy } from './instal
 import { joinInstallationLog } from './installationLog/installationLogScreen';
 import { useReportActions } from './installationLog/installationLogView';
 import { attachInstallationRunHooks, callStartInstallation, checkIfStopInstallation, openStatusWithTimeout, useInstallationRunPeers } from './signal/installationRun';
+import { followPeaking } from './signal/peakingAids';
 import { attachStatusMonitorHooks, onModemOnline, useStatusMonitorPeers } from './status/statusMonitor';
 import { showLamps } from './status/statusView';
 import { loadDeclinationGrid, Pointing } from './plugins/pointing';
@@ -15,7 +16,9 @@ import { installWebCamera } from './camera/camera';
 import { installWebPointer, usePointerPeers } from './pointer/pointer';
 import { sendMailOrTakePhoto, useReportPhotoOrder } from './report/installationReport';
 import { dropReport, loadOutbox, onReportMark, resendWaiting, sendAgain } from './report/outbox';
+import { usePlatform } from './platform';
 import { nextTask } from './platform/device';
+import { createSpeechService } from './platform/speech';
 import { registerAction } from './shell/actions';
 import { currentFixState, siteLookedUp, useSunCheck } from './installation/installationScreen';
 import { sunCheckAt } from './installation/sunCheck';
@@ -23,6 +26,7 @@ import { startWithPreflight } from './installation/preflight';
 import { withHorizonPhoto } from './sky/horizonPhoto';
 import { openSkyView } from './sky/skyView';
 import { loadMagneticModel, modelDeclinationAtFix } from './sky/trueNorth';
+import { attachSpokenSnrHooks, heardReading, runEnded, runStarted } from './spokenSnr/spokenSnr';
 
 /**
  * Joins feature to feature: what one screen asks of another is handed over here, so that no
@@ -43,6 +47,12 @@ export function wireFeatures(): void {
     modelDeclinationAtFix: () => modelDeclinationAtFix(),
   });
   useReportPhotoOrder((photos) => withHorizonPhoto(photos));
+  // The voice follows the run's readings and the past-the-peak cue.
+  followPeaking((event) => {
+    if (event.type === 'reading') heardReading(event.snr, event.peak, event.cue === 'past-peak');
+    else if (event.type === 'start') runStarted();
+    else runEnded();
+  });
 }
 
 export function registerFeatureActions(): void {
@@ -70,10 +80,12 @@ export async function joinFeatures(): Promise<void> {
   installWebBeeper();
   installWebCamera();
   installWebPointer();
+  usePlatform({ speech: createSpeechService() });
   wireFeatures();
   registerFeatureActions();
   await nextTask();
   attachInstallationRunHooks();
+  attachSpokenSnrHooks();
   await nextTask();
   attachStatusMonitorHooks();
   attachActivationHooks();
