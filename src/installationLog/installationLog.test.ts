@@ -113,6 +113,12 @@ describe('the installation log', () => {
 
     tap('installationLogClose');
     expect(visible('installationLogEntry')).toBe(false);
+    // A second tap on the open one closes it too.
+    const newest = () => document.querySelector<HTMLElement>(`#installationLogList [${ENTRY_ID_ATTRIBUTE}]`)!;
+    newest().click();
+    expect([visible('installationLogEntry'), newest().getAttribute('aria-expanded')]).toEqual([true, 'true']);
+    newest().click();
+    expect(visible('installationLogEntry')).toBe(false);
   });
 
   it('exports the log as it stands, as a dated CSV file', async () => {

@@ -105,7 +105,9 @@ export function buildInstallationLogSection(onExport: () => void): void {
   onTap('installationLogClose', () => openEntry(undefined));
   byId('installationLogList')!.addEventListener('click', (event) => {
     const item = (event.target as Element).closest(`[${ENTRY_ID_ATTRIBUTE}]`);
-    if (item) openEntry(item.getAttribute(ENTRY_ID_ATTRIBUTE) ?? undefined);
+    // A second tap on the open one closes it.
+    const id = item?.getAttribute(ENTRY_ID_ATTRIBUTE) ?? undefined;
+    if (item) openEntry(id === openId ? undefined : id);
   });
   byId('installationLogReports')!.addEventListener('click', (event) => {
     const button = (event.target as Element).closest(`button[${REPORT_ID_ATTRIBUTE}]`);
@@ -133,7 +135,11 @@ function listItem(entry: InstallationEntry): HTMLElement {
   return el(
     'li',
     {},
-    el('button', { type: 'button', class: 'installation-log-item', [ENTRY_ID_ATTRIBUTE]: entry.id, 'aria-expanded': String(entry.id === openId) }, line),
+    el(
+      'button',
+      { type: 'button', class: 'installation-log-item', [ENTRY_ID_ATTRIBUTE]: entry.id, 'aria-expanded': String(entry.id === openId), 'aria-controls': 'installationLogEntry' },
+      line,
+    ),
   );
 }
 
