@@ -120,8 +120,9 @@ describe('the outbox', () => {
     expect(report).toMatchObject({ hashOk: true, problems: [], to: 'office@example.com' });
     expect(report.photos).toHaveLength(1);
 
+    // The installation is still open as it was left.
     await page.click(tab('status', 'config'));
-    await logItems(page).first().click();
+    expect(await page.isVisible('#installationLogEntry')).toBe(true);
     await expect.poll(() => page.textContent('#installationLogReports .report-state-text')).toBe('sent');
     expect(await page.locator('#installationLogReports .report-send-again').count()).toBe(0);
     expect(peers.mailer.sim.requests().recent.filter((entry) => entry.route === 'mail').map((entry) => entry.outcome)).toEqual(['refused', '200']);

@@ -22,7 +22,8 @@ afterAll(async () => {
   await Promise.all([modem?.close(), mailer?.close()]);
 });
 
-const app = useBuiltApp(() => ({ LUNOR_MODEM_URL: modem.url, LUNOR_MAILER_URL: mailer.url, LUNOR_REPORT_SALT: SALT }));
+// No portal: whatever one this machine runs stays out of the test.
+const app = useBuiltApp(() => ({ LUNOR_MODEM_URL: modem.url, LUNOR_PORTAL_URL: 'http://127.0.0.1:9/', LUNOR_MAILER_URL: mailer.url, LUNOR_REPORT_SALT: SALT }));
 
 it('leaves a report that may have gone to the installer: no resend at Online, one at SEND AGAIN', { timeout: 60000 }, async () => {
   const shell = await openInAndroidShell(app.browser, app.url, {
@@ -48,11 +49,13 @@ it('leaves a report that may have gone to the installer: no resend at Online, on
   await page.click('#installationLogList .installation-log-item');
   await expect.poll(reportState).toBe('may have gone: ask the recipients before you send it again');
 
-  // Back on the status screen the modem is "Online" again, and the probe starts with it.
+  // Back on the status screen the modem is "Online" again: the terminal line, hidden as the
+  // screen shows, comes back with the probe that starts there.
   await page.click(tab('configuration', 'status'));
-  await expect.poll(() => page.textContent('#status .terminal-status')).toBe('Checking the activation state…');
+  await expect.poll(() => page.isVisible('#status .terminal-status')).toBe(true);
   await page.click(tab('status', 'config'));
-  await page.click('#installationLogList .installation-log-item');
+  // The installation is still open as it was left.
+  expect(await page.isVisible('#installationLogEntry')).toBe(true);
   expect(await reportState()).toBe('may have gone: ask the recipients before you send it again');
   expect(nativePosts()).toHaveLength(1);
 
