@@ -4,13 +4,16 @@
 // the start, long before an installer's first tap.
 import { getActivation, gotoStatus, openPopupRebootModem, postActivation, updateModem, attachActivationHooks } from './activation/activationController';
 import { attachInstallationRunHooks, callStartInstallation, checkIfStopInstallation, openStatusWithTimeout } from './modem/installationRun';
+import { followRun } from './modem/peakingAids';
 import { attachStatusMonitorHooks } from './modem/statusMonitor';
+import { createSweepAid } from './modem/sweepAid';
 import { loadDeclinationGrid, Pointing } from './plugins/pointing';
 import { installWebBeeper } from './plugins/web/beeper';
 import { installWebCamera } from './plugins/web/camera';
 import { installWebPointer } from './plugins/web/pointer';
 import { sendMailOrTakePhoto } from './report/installationReport';
 import { nextTask } from './platform/device';
+import { relativeOrientationSource } from './platform/orientation';
 import { registerAction } from './shell/actions';
 import { useSunCheck } from './shell/installationScreen';
 import { sunCheckAt } from './shell/sunCheck';
@@ -46,6 +49,8 @@ export async function joinFeatures(): Promise<void> {
   registerFeatureActions();
   await nextTask();
   attachInstallationRunHooks();
+  // The phone on the dish arm: each reading paired with the dish's turn, and the way back to the peak.
+  followRun(createSweepAid(relativeOrientationSource));
   await nextTask();
   attachStatusMonitorHooks();
   attachActivationHooks();

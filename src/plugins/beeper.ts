@@ -3,6 +3,9 @@ import { exec } from '../platform/bridge';
 
 const SERVICE = 'PluginBeeper';
 
+/** Which way the peak lies, for the installer behind the dish looking along the beam. */
+export type CueSide = 'left' | 'right';
+
 export const Beeper = {
   callBeeper(beepState: string): void {
     console.log('start callBeeper');
@@ -14,8 +17,11 @@ export const Beeper = {
   stopBeeper(): void {
     exec(SERVICE, 'stopBeep', ['']);
   },
-  /** Once, when the dish has been turned past the peak; the state's own beeps go on. */
-  playPeakCue(): void {
-    exec(SERVICE, 'playCue', ['']);
+  /**
+   * Once, when the dish has been turned past the peak; the state's own beeps go on. With a side,
+   * the cue says which way to turn back (a beeper that knows no sides plays its plain cue).
+   */
+  playPeakCue(side?: CueSide): void {
+    exec(SERVICE, 'playCue', [side ?? '']);
   },
 };
