@@ -78,6 +78,12 @@ const TRIES = 8;
 export interface PhoneSensors {
   /** Holds the phone in a pose until the page has had the events of it, the last one the pose itself. */
   hold(phone: Quaternion): Promise<void>;
+  /**
+   * Moves the phone on to a pose a step from the last, as a dish turned by hand carries it: one
+   * reading, sent again until the page has had its event, and no wobble around it (the pose the
+   * phone is already in is left as it is).
+   */
+  move(phone: Quaternion): Promise<void>;
 }
 
 const countEvents = (): void => {
@@ -100,9 +106,12 @@ export async function phoneSensors(page: Page): Promise<PhoneSensors> {
   for (const type of SENSORS) await cdp.send('Emulation.setSensorOverrideEnabled', { enabled: true, type });
   await page.evaluate(countEvents);
 
+  let lastSent: Quaternion | undefined;
+
   /** Sends one reading; true once the page has had an event after it. */
   async function send(phone: Quaternion): Promise<boolean> {
     const before = await eventsSoFar(page);
+    lastSent = phone;
     const [x, y, z, w] = phone;
     for (const type of SENSORS) await cdp.send('Emulation.setSensorOverrideReadings', { type, reading: { quaternion: { x, y, z, w } } });
     return page
@@ -127,6 +136,12 @@ export async function phoneSensors(page: Page): Promise<PhoneSensors> {
         await send(turned(phone, WOBBLE_DEGREES));
       }
       throw new Error('the page had no orientation event for the pose');
+    },
+    async move(phone) {
+      // Where the phone already is, the page has had its event and Chromium sends no other.
+      if (lastSent && lastSent.every((part, index) => part === phone[index])) return;
+      for (let tries = 0; tries < TRIES; tries++) if (await send(phone)) return;
+      throw new Error('the page had no orientation event for the step');
     },
   };
 }
