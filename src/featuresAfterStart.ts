@@ -2,26 +2,49 @@
 // activation screens, the report, the line-of-sight and pointer views, and the web stand-ins of
 // the native services. It is a chunk of its own, fetched as the app starts and joined right after
 // the start, long before an installer's first tap.
-import { getActivation, gotoStatus, openPopupRebootModem, postActivation, updateModem, attachActivationHooks } from './activation/activationController';
-import { attachInstallationRunHooks, callStartInstallation, checkIfStopInstallation, openStatusWithTimeout } from './modem/installationRun';
-import { followRun } from './modem/peakingAids';
-import { attachStatusMonitorHooks } from './modem/statusMonitor';
-import { createSweepAid } from './modem/sweepAid';
+import { attachActivationHooks, forgetActivation, getActivation, gotoStatus, openPopupRebootModem, pingSelfActivation, postActivation, updateModem } from './activation/activationController';
+import { attachInstallationRunHooks, callStartInstallation, checkIfStopInstallation, openStatusWithTimeout, useInstallationRunPeers } from './signal/installationRun';
+import { followRun } from './signal/peakingAids';
+import { createSweepAid } from './signal/sweepAid';
+import { attachStatusMonitorHooks, useStatusMonitorPeers } from './status/statusMonitor';
+import { showLamps } from './status/statusView';
 import { loadDeclinationGrid, Pointing } from './plugins/pointing';
-import { installWebBeeper } from './plugins/web/beeper';
-import { installWebCamera } from './plugins/web/camera';
-import { installWebPointer } from './plugins/web/pointer';
-import { sendMailOrTakePhoto } from './report/installationReport';
+import { installWebBeeper } from './beeper/beeper';
+import { installWebCamera } from './camera/camera';
+import { installWebPointer, usePointerPeers } from './pointer/pointer';
+import { sendMailOrTakePhoto, useReportPhotoOrder } from './report/installationReport';
 import { nextTask } from './platform/device';
 import { relativeOrientationSource } from './platform/orientation';
 import { registerAction } from './shell/actions';
-import { useSunCheck } from './shell/installationScreen';
-import { sunCheckAt } from './shell/sunCheck';
-import { startWithPreflight } from './shell/preflight';
+import { siteLookedUp, useSunCheck } from './installation/installationScreen';
+import { sunCheckAt } from './installation/sunCheck';
+import { startWithPreflight } from './installation/preflight';
+import { withHorizonPhoto } from './sky/horizonPhoto';
 import { openSkyView } from './sky/skyView';
+import { loadMagneticModel, modelDeclinationAtFix } from './sky/trueNorth';
+
+/**
+ * Joins feature to feature: what one screen asks of another is handed over here, so that no
+ * feature imports another's module. Called through the module's bindings, so a test's spy on a
+ * feature's function is the one called.
+ */
+export function wireFeatures(): void {
+  useSunCheck(sunCheckAt);
+  useInstallationRunPeers({
+    forgetActivation: () => forgetActivation(),
+    siteLookedUp: () => siteLookedUp(),
+    showLamps: (count) => showLamps(count),
+  });
+  useStatusMonitorPeers({ forgetActivation: () => forgetActivation(), pingSelfActivation: () => pingSelfActivation() });
+  usePointerPeers({
+    openSkyView: () => openSkyView(),
+    loadMagneticModel: () => loadMagneticModel(),
+    modelDeclinationAtFix: () => modelDeclinationAtFix(),
+  });
+  useReportPhotoOrder((photos) => withHorizonPhoto(photos));
+}
 
 export function registerFeatureActions(): void {
-  useSunCheck(sunCheckAt);
   registerAction('callStartInstallation', () => void callStartInstallation());
   registerAction('startInstallationWithCheck', () => startWithPreflight(() => void callStartInstallation()));
   registerAction('openSkyView', () => openSkyView());
@@ -46,6 +69,7 @@ export async function joinFeatures(): Promise<void> {
   installWebBeeper();
   installWebCamera();
   installWebPointer();
+  wireFeatures();
   registerFeatureActions();
   await nextTask();
   attachInstallationRunHooks();

@@ -1,4 +1,4 @@
-// The page's first script, built apart and inlined at the top of the page (see shell/firstPaint.ts).
-import { startEarly } from './shell/firstPaint';
+// The page's first script, built apart and inlined at the top of the page (see installation/firstPaint.ts).
+import { startEarly } from './installation/firstPaint';
 
 startEarly();

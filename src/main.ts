@@ -9,7 +9,7 @@ import { nextTask, whenPlatformReady } from './platform/device';
 import { takeEarlyTaps } from './platform/earlyStart';
 import { actionsArriving } from './shell/actions';
 import { preloadLanguage } from './shell/localization';
-import { LANGUAGE_WAIT_MS, onDeviceReady, within } from './shell/start';
+import { LANGUAGE_WAIT_MS, onDeviceReady, within } from './installation/start';
 
 // Fetched now, so that it loads beside the start-up work rather than after it.
 const featuresAfterStart = import('./featuresAfterStart');

@@ -20,7 +20,7 @@ beforeAll(async () => {
 afterAll(() => modem?.close());
 
 const app = useBuiltApp(() => ({ LUNOR_MODEM_URL: modem.url }));
-const alone = useModulePage('src/plugins/web/beeper.ts');
+const alone = useModulePage('src/beeper/beeper.ts');
 
 interface ToneLog {
   made: number;
@@ -155,7 +155,7 @@ describe('the web beeper alone in a page', () => {
     await page.goto(alone.url);
     await expect.poll(() => page.title()).toBe('ready');
     await page.evaluate(() => {
-      const { createWebBeeperService } = (window as unknown as { lunorModule: typeof import('../src/plugins/web/beeper') }).lunorModule;
+      const { createWebBeeperService } = (window as unknown as { lunorModule: typeof import('../src/beeper/beeper') }).lunorModule;
       const web = createWebBeeperService();
       const send = (action: string, args: unknown[]) =>
         new Promise<void>((resolve, reject) => web.service(action, args, () => resolve(), reject));

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseDeclinationGrid } from '../commons/declination';
 import { registerWebService } from '../platform/bridge';
-import { calc } from '../shell/installationScreen';
+import { calc } from '../installation/installationScreen';
 import { changeLangue } from '../shell/localization';
 import { appState } from '../shell/state';
 import { allStrings } from '../../test/unit/stringTables';

@@ -11,7 +11,6 @@ import { stringWithoutFallback } from '../shell/localization';
 import { openPopup } from '../shell/popups';
 import { isShowing } from '../shell/screens';
 import { appState } from '../shell/state';
-import { withHorizonPhoto } from '../sky/horizonPhoto';
 import { mailerFields, reportBody, reportDate, reportMessage } from './reportBody';
 
 export const MAILER_PATH = '/scripts/mailer.php';
@@ -27,6 +26,13 @@ export const LATE_REPORT_WAIT_MS = 4 * MAILER_TIMEOUT_MS;
 export const MAY_HAVE_GONE_KEY = 'report_may_have_gone';
 
 export { utf8_to_b64 } from './reportBody';
+
+/** The report's photos in their order: the sky view's horizon photo, when one was taken, goes ahead (joined in featuresAfterStart.ts). */
+let photosAhead: (photos: readonly string[]) => string[] = (photos) => [...photos];
+
+export function useReportPhotoOrder(order: (photos: readonly string[]) => string[]): void {
+  photosAhead = order;
+}
 
 const systemClock = (): Date => new Date();
 let clock: () => Date = systemClock;
@@ -67,7 +73,7 @@ export function sendMailOrTakePhoto(): void {
       if (answered) return;
       answered = true;
       // The horizon photo of the sky view, when one was taken, goes ahead of the camera's.
-      void launchMailWithFile(withHorizonPhoto(photos));
+      void launchMailWithFile(photosAhead(photos));
     },
     (error) => {
       if (answered) return;

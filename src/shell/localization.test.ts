@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setUpApp, settle, text, type Harness } from '../../test/unit/appHarness';
 import { ok, refused } from '../../test/unit/fakePlatform';
-import { displaySpotColor } from './installationView';
+import { displaySpotColor } from '../installation/installationView';
 import { changeLangue, checkLangage, getLocalizedString, stringWithoutFallback } from './localization';
 import { likelyLanguage } from './keyedTexts';
 import { checkLocalStorage } from './settings';

@@ -101,7 +101,7 @@ describe('popups', () => {
   });
 
   it('opens the enlarged mount pictures from the installation screen', async () => {
-    const { onDeviceReady } = await import('./start');
+    const { onDeviceReady } = await import('../installation/start');
     onDeviceReady();
     tap('divImageAngle2');
     expect(isPopupOpen('popupImageAngle2')).toBe(true);

@@ -2,7 +2,7 @@
 // drawn in, kept for the installation report, where it goes ahead of the installer's own photos.
 // It shows the operator the line of sight the dish was given.
 import { focalLengthPx, type PictureView } from '../commons/skyPlacement';
-import { JPEG_QUALITY, LONGEST_SIDE_PX, scaledSize } from '../plugins/web/camera';
+import { JPEG_QUALITY, LONGEST_SIDE_PX, scaledSize } from '../plugins/camera';
 
 let kept: string | undefined;
 

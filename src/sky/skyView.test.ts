@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPlatform, usePlatform } from '../platform';
 import { resetPointingForTests, useDeclinationGrid } from '../plugins/pointing';
-import { closePointerView, openPointerView, parsePointerArguments } from '../plugins/web/pointer';
+import { closePointerView, openPointerView, parsePointerArguments } from '../pointer/pointer';
 import { relabel } from '../shell/localization';
 import { appState, resetAppStateForTests } from '../shell/state';
 import { useStringTables } from '../shell/strings';

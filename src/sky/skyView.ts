@@ -6,7 +6,7 @@
 // shows: closing it, or the app going to the background, stops every track. This file is its
 // life-cycle: it feeds the camera, the sensor and true north into the view's state, hands each
 // new state to the page, and lets go of all of them on close.
-import './overlayButtons.css';
+import '../shell/overlayButtons.css';
 import './skyView.css';
 import { platform } from '../platform';
 import { startSensor, type SensorStart, type SensorStartView } from '../platform/orientation';

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { calc } from '../shell/installationScreen';
+import { calc } from '../installation/installationScreen';
 import { setUpApp, type Harness } from '../../test/unit/appHarness';
 import { ok } from '../../test/unit/fakePlatform';
 import { loadMagneticModel, MAGNETIC_MODEL_URL, modelDeclinationAtFix, resetMagneticModelForTests } from './trueNorth';

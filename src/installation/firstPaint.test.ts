@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../platform/config';
 import { earlyFixTaken, forgetEarlyStartForTests, takeEarlyTaps } from '../platform/earlyStart';
-import { onTap } from './dom';
+import { onTap } from '../shell/dom';
 import { createFetchClient, type HttpRequest } from '../platform/http';
 import { createPositionService, ONE_FIX, type PositionFix } from '../platform/position';
 import { startEarly } from './firstPaint';

@@ -1,8 +1,8 @@
 // The pointer screen's page: its markup, built once from the request, and the one function that
 // writes the state into it. The labels come from the caller; the notices are the app's own, from
 // its string table; everything else is figures and arrows. All of it goes in as text.
-import { KEY_ATTRIBUTE, getLocalizedString } from '../../shell/localization';
-import type { CompassTrust } from '../../platform/orientation';
+import { KEY_ATTRIBUTE, getLocalizedString } from '../shell/localization';
+import type { CompassTrust } from '../platform/orientation';
 import type { PointerRequest } from './pointerRequest';
 import { azimuthArrow, elevationArrow, type Arrow, type CompassReport, type PointerState } from './pointerState';
 

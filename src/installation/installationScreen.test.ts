@@ -5,8 +5,8 @@ import type { SpotBeam } from '../commons/spots';
 import { setUpApp, settle, text, type Harness } from '../../test/unit/appHarness';
 import { fix, ok } from '../../test/unit/fakePlatform';
 import { calc, loadSpots, lookUpSpot, onGpsError, onGpsSuccess, requestPosition, SPOTS_URL, useSpotData } from './installationScreen';
-import { changeLangue } from './localization';
-import { appState } from './state';
+import { changeLangue } from '../shell/localization';
+import { appState } from '../shell/state';
 import { allStrings } from '../../test/unit/stringTables';
 
 describe('calc on the installation screen', () => {

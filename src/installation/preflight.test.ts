@@ -7,7 +7,7 @@ import { allStrings } from '../../test/unit/stringTables';
 import { installFakeCapacitor } from '../platform/fakeCapacitor';
 import { followWifi, onGpsError, onGpsSuccess, requestPosition } from './installationScreen';
 import { preflightLines } from './preflight';
-import { appState } from './state';
+import { appState } from '../shell/state';
 
 let app: Harness;
 beforeEach(() => {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { exec } from '../../platform/bridge';
-import type { OrientationReading } from '../../platform/orientation';
-import { appState } from '../../shell/state';
-import { useStringTables } from '../../shell/strings';
-import { allStrings } from '../../../test/unit/stringTables';
+import { exec } from '../platform/bridge';
+import type { OrientationReading } from '../platform/orientation';
+import { appState } from '../shell/state';
+import { useStringTables } from '../shell/strings';
+import { allStrings } from '../../test/unit/stringTables';
 import {
   SENSOR_WAIT_MS,
   browserOrientation,

@@ -8,8 +8,8 @@ import { Beeper } from '../plugins/beeper';
 import { currentFixState, phoneOnWifi } from './installationScreen';
 import { shownAccuracy } from './installationView';
 import { refreshPreflight, showPreflight, type PreflightLine } from './preflightView';
-import { onScreenEvent } from './screens';
-import { appState } from './state';
+import { onScreenEvent } from '../shell/screens';
+import { appState } from '../shell/state';
 
 /** A fix rougher than this is worth a step into open sky. */
 export const ROUGH_FIX_METRES = 25;

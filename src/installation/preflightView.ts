@@ -1,8 +1,8 @@
 // The check before the ladder, over the installation screen: one line per check, green, amber
 // or red, and two buttons. Its lines are said again in a new language.
 import './preflight.css';
-import { byId, el, onTap, setVisible } from './dom';
-import { formatText, onRelabel } from './localization';
+import { byId, el, onTap, setVisible } from '../shell/dom';
+import { formatText, onRelabel } from '../shell/localization';
 
 export type PreflightLevel = 'good' | 'warn' | 'bad';
 

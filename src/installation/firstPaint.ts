@@ -13,8 +13,8 @@ import { earlyFixTaken, noteEarlyTap } from '../platform/earlyStart';
 import { sendAhead } from '../platform/http';
 import { askAheadForFix, ONE_FIX, type PositionFix } from '../platform/position';
 import { satellitePosition, showAngles } from './angleFigures';
-import { WIRED_ATTRIBUTE } from './dom';
-import { nothingStored } from './keyedTexts';
+import { WIRED_ATTRIBUTE } from '../shell/dom';
+import { nothingStored } from '../shell/keyedTexts';
 
 /** The first screen's controls: its tabs, its buttons and the mount pictures. */
 const FIRST_SCREEN_CONTROLS = '#installation button, #installation [role="button"]';

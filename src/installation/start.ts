@@ -2,13 +2,13 @@
 import { pingModem } from '../modem/modemActions';
 import { platform } from '../platform';
 import { hideSplashScreen, onBackButton, showKeyboardAccessoryBar } from '../platform/device';
-import { onTap } from './dom';
+import { onTap } from '../shell/dom';
 import { checkTheSun, followWifi, loadSpots, requestPosition } from './installationScreen';
-import { checkLangage } from './localization';
-import { makeModal, openPopup } from './popups';
-import { onScreenEvent } from './screens';
-import { checkLocalStorage } from './settings';
-import { appState } from './state';
+import { checkLangage } from '../shell/localization';
+import { makeModal, openPopup } from '../shell/popups';
+import { onScreenEvent } from '../shell/screens';
+import { checkLocalStorage } from '../shell/settings';
+import { appState } from '../shell/state';
 
 export const APP_INFO_URL = 'data/info.json';
 /** The screens' widest, as the style sheet sets it. */

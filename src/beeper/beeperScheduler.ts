@@ -2,7 +2,7 @@
 // a short tick books ahead on the clock. It gets its clocks, timers, tones and vibration from
 // outside. Where audio cannot sound (no Web Audio, not yet allowed, interrupted), the same beats
 // run on the JS clock and only vibrate.
-import type { TimerHandle } from '../../platform/timers';
+import type { TimerHandle } from '../platform/timers';
 import {
   CONTINUING,
   PATTERNS,

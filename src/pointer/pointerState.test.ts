@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OrientationReading } from '../../platform/orientation';
+import type { OrientationReading } from '../platform/orientation';
 import {
   azimuthArrow,
   createPointerState,

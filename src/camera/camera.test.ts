@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { exec } from '../../platform/bridge';
-import { CHOOSER_CLOSED, createWebCameraService, DISMISS_GRACE_MS, installWebCamera, scaledSize, type EncodePhoto } from './camera';
+import { exec } from '../platform/bridge';
+import { scaledSize } from '../plugins/camera';
+import { CHOOSER_CLOSED, createWebCameraService, DISMISS_GRACE_MS, installWebCamera, type EncodePhoto } from './camera';
 
 describe('the size a photo is sent at', () => {
   it.each([

@@ -1,6 +1,5 @@
 // The status screen follows the modem's climb to "Online": one status poll a second lights the
 // four lamps, fills the figures, keeps the wait popup up part-way and starts the portal probe at the top.
-import { forgetActivation, pingSelfActivation } from '../activation/activationController';
 import { platform } from '../platform';
 import { describeOutcome, type HttpOutcome } from '../platform/http';
 import { createLoop, type NextTick } from '../platform/loop';
@@ -11,7 +10,7 @@ import { autoClosePopup, openPopup } from '../shell/popups';
 import { isShowing, onScreenEvent } from '../shell/screens';
 import { appState } from '../shell/state';
 import { hideTerminalStatus, setTerminalStatus, TERMINAL_RED } from '../shell/terminalStatus';
-import { readRecord, requestStatusRecord, type ModemOutcome, type ModemRecord } from './protocol';
+import { readRecord, requestStatusRecord, type ModemOutcome, type ModemRecord } from '../modem/protocol';
 import { showCaptions, showLamps, showStatusFigures, showStatusStale } from './statusView';
 
 export const STATUS_POLL_DELAY_MS = 1000;
@@ -66,6 +65,20 @@ export function ladderStep(word: string | undefined): LadderStep | undefined {
 }
 
 const STATUS_BUTTONS = ['activationInStatus', 'sendDataInStatus', 'visitWebSiteInStatus'];
+
+/** What the status screen asks of the activation screen; handed over where the app joins its features (featuresAfterStart.ts). */
+export interface StatusMonitorPeers {
+  /** The modem off "Online", or the screen shown afresh: any earlier activation is left behind. */
+  forgetActivation(): void;
+  /** At "Online", asks the portal whether the terminal is activated. */
+  pingSelfActivation(): void;
+}
+
+let peers: StatusMonitorPeers = { forgetActivation: () => {}, pingSelfActivation: () => {} };
+
+export function useStatusMonitorPeers(joined: StatusMonitorPeers): void {
+  peers = joined;
+}
 
 const statusLoop = createLoop(() => requestStatusRecord(), onStatusAnswer, 'callModemStatus');
 let staleTimer: TimerHandle | undefined;
@@ -127,7 +140,7 @@ function keepWaitPopup(stage: number | null): void {
 function takeStatusRecord(record: ModemRecord): void {
   takeStatusFigures(record);
   if (appState.status !== 'Online') {
-    forgetActivation();
+    peers.forgetActivation();
     hideTerminalStatus();
     STATUS_BUTTONS.forEach(hide);
   }
@@ -136,7 +149,7 @@ function takeStatusRecord(record: ModemRecord): void {
   climbTo(step);
   if (stage === ONLINE_STAGE) {
     appState.callStatusModemInProgress = 0;
-    if (appState.pingSelfActivationInProgress === 1) pingSelfActivation();
+    if (appState.pingSelfActivationInProgress === 1) peers.pingSelfActivation();
   }
   keepWaitPopup(stage);
   appState.gStatusModem = stage;
@@ -178,7 +191,7 @@ export function startModemStatus(): void {
 
 export function attachStatusMonitorHooks(): void {
   onScreenEvent('status', 'beforeshow', () => {
-    forgetActivation();
+    peers.forgetActivation();
     appState.callStatusModemInProgress = 1;
     appState.countSyncingModemStatus = 0;
     STATUS_BUTTONS.forEach(hide);

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fix, httpError, ok } from '../../test/unit/fakePlatform';
 import { setUpApp, settle, text, type Harness } from '../../test/unit/appHarness';
-import { isPopupOpen, openPopup } from './popups';
-import { activeScreen, changeScreen } from './screens';
+import { isPopupOpen, openPopup } from '../shell/popups';
+import { activeScreen, changeScreen } from '../shell/screens';
 import { LANGUAGE_WAIT_MS, onDeviceReady } from './start';
-import { resetStringTablesForTests } from './strings';
+import { resetStringTablesForTests } from '../shell/strings';
 import { allStrings } from '../../test/unit/stringTables';
-import { appState } from './state';
+import { appState } from '../shell/state';
 
 const MODEM = 'http://192.168.100.1/';
 let app: Harness;

@@ -1,6 +1,5 @@
 // The installation run: the modem in pointing mode is polled 250 ms after each answer, the SNR
 // drives the meter, its peak marker and the beeper, until the installer finishes.
-import { forgetActivation } from '../activation/activationController';
 import { arraySpot } from '../commons/spots';
 import { platform } from '../platform';
 import { onPageHide, onPageRestore } from '../platform/device';
@@ -8,14 +7,12 @@ import { describeOutcome } from '../platform/http';
 import { createLoop, type NextTick } from '../platform/loop';
 import { Beeper } from '../plugins/beeper';
 import { hideBusy, showBusy } from '../shell/busy';
-import { siteLookedUp } from '../shell/installationScreen';
 import { autoClosePopup, openPopup } from '../shell/popups';
 import { changeScreen, isShowing, onScreenEvent } from '../shell/screens';
 import { appState, NO_SIGNAL_SNR, TRIA_FAULT_PICTURE, type BeepState } from '../shell/state';
-import { readRecord, readSnr, requestLeavePointing, requestPointingRecord, requestStartPointing, type ModemOutcome, type ModemRecord } from './protocol';
+import { readRecord, readSnr, requestLeavePointing, requestPointingRecord, requestStartPointing, type ModemOutcome, type ModemRecord } from '../modem/protocol';
 import { peakingAidsAfterReading, startPeakingAids, stopPeakingAids } from './peakingAids';
 import { hidePeakMarker, moveCssWithSnr } from './signalView';
-import { showLamps } from './statusView';
 
 export const POLL_DELAY_MS = 250;
 export const SIGNAL_FOUND_DELAY_MS = 2000;
@@ -31,6 +28,22 @@ const BEEP_CEILING_SNR = 16;
 function sendPointingPoll(): Promise<ModemOutcome> {
   appState.countCallInstallStatusData += 1;
   return requestPointingRecord();
+}
+
+/** What the run asks of the other screens; handed over where the app joins its features (featuresAfterStart.ts). */
+export interface InstallationRunPeers {
+  /** A new run leaves any earlier activation behind (the activation screen's). */
+  forgetActivation(): void;
+  /** Whether the site's beam was looked up from a fix (the installation screen's). */
+  siteLookedUp(): boolean;
+  /** Shows the first `count` of the status screen's lamps as the state holds them. */
+  showLamps(count: number): void;
+}
+
+let peers: InstallationRunPeers = { forgetActivation: () => {}, siteLookedUp: () => false, showLamps: () => {} };
+
+export function useInstallationRunPeers(joined: InstallationRunPeers): void {
+  peers = joined;
 }
 
 const pointingLoop = createLoop(sendPointingPoll, onPointingAnswer, 'callInstallStatusData');
@@ -53,11 +66,11 @@ export function beepStateFor(fresh: BeepState, snr: number): BeepState {
 export async function callStartInstallation(): Promise<void> {
   if (appState.spotColor === '') {
     // With a fix and no beam, the place is not covered: enabling the GPS would not help.
-    if (isShowing('installation')) openPopup('popupGPSError', siteLookedUp() ? { messageKey: 'msgSpot' } : {});
+    if (isShowing('installation')) openPopup('popupGPSError', peers.siteLookedUp() ? { messageKey: 'msgSpot' } : {});
     return;
   }
   showBusy();
-  forgetActivation();
+  peers.forgetActivation();
   const outcome = await requestStartPointing(arraySpot[appState.spotColor]);
   if (!outcome.ok) {
     console.log(`callStartInstallation error - ${describeOutcome(outcome.failure)}`);
@@ -71,7 +84,7 @@ export async function callStartInstallation(): Promise<void> {
   appState.imageEmission = 'img/emission_jaune.png';
   appState.imageReception = 'img/reception_jaune.png';
   appState.imageConnexion = 'img/connexion_jaune.png';
-  showLamps(3);
+  peers.showLamps(3);
   appState.countCallInstallStatusData = 0;
   startPeakingAids();
   appState.beepState = '1';

@@ -3,29 +3,17 @@
 // report with several phone photos stays small enough for the mailer, and is answered as a Base64
 // text (no media-type prefix), in the order chosen. A chooser closed without a choice is the
 // camera's failure, so no report goes; an empty choice the chooser reports is an empty list.
-import { platform } from '../../platform';
-import { registerWebService, type WebService } from '../../platform/bridge';
-import type { Timers } from '../../platform/timers';
+import { platform } from '../platform';
+import { registerWebService, type WebService } from '../platform/bridge';
+import type { Timers } from '../platform/timers';
+import { JPEG_QUALITY, scaledSize, type Size } from '../plugins/camera';
 
-export const LONGEST_SIDE_PX = 1600;
 /**
  * How long after the page has focus again a chooser may still answer. Some web views (Android's
  * before about Chromium 113, iOS before 16.4) fire neither change nor cancel when the chooser is
  * dismissed; where they do answer, the answer follows the page's return at once.
  */
 export const DISMISS_GRACE_MS = 1500;
-export const JPEG_QUALITY = 0.85;
-
-export interface Size {
-  width: number;
-  height: number;
-}
-
-/** The size a photo is sent at: its longest side at most `longest`, never enlarged. */
-export function scaledSize({ width, height }: Size, longest = LONGEST_SIDE_PX): Size {
-  const scale = Math.min(1, longest / Math.max(width, height));
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
-}
 
 interface DecodedPicture extends Size {
   source: CanvasImageSource;

@@ -5,7 +5,7 @@ import { ok, refused, type FakeHttp } from '../../test/unit/fakePlatform';
 import type { HttpOutcome } from '../platform/http';
 import { isPopupOpen } from '../shell/popups';
 import { activeScreen, changeScreen } from '../shell/screens';
-import { calc, onGpsError, useSpotData } from '../shell/installationScreen';
+import { calc, onGpsError, useSpotData } from '../installation/installationScreen';
 import { appState, TRIA_FAULT_PICTURE } from '../shell/state';
 import { allStrings } from '../../test/unit/stringTables';
 import { attachInstallationRunHooks, callStartInstallation, checkIfStopInstallation } from './installationRun';

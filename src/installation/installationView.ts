@@ -1,8 +1,8 @@
 // The installation screen's one writer: the angle figures, the mount pictures turned to the
 // elevation, and the spot colour.
 import { isSpotFamily, type SpotFamily } from '../commons/spots';
-import { byId, el, setText, setVisible } from './dom';
-import { formatText, getLocalizedString, KEY_ATTRIBUTE } from './localization';
+import { byId, el, setText, setVisible } from '../shell/dom';
+import { formatText, getLocalizedString, KEY_ATTRIBUTE } from '../shell/localization';
 
 export { satellitePosition, showAngles } from './angleFigures';
 

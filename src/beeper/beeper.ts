@@ -1,8 +1,8 @@
 // The beeper for a plain browser, answering the bridge as "PluginBeeper": the scheduler books the
 // beats (beeperScheduler.ts), Web Audio sounds them (beeperWebAudio.ts) and the motor vibrates
 // with them (beeperVibration.ts). Taps on the page are what let it sound.
-import { registerWebService, type WebService } from '../../platform/bridge';
-import { browserTimers, type Timers } from '../../platform/timers';
+import { registerWebService, type WebService } from '../platform/bridge';
+import { browserTimers, type Timers } from '../platform/timers';
 import type { VibrationPattern } from './beeperSounds';
 import { createBeeper, type Beeper } from './beeperScheduler';
 import { browserVibrate, vibrateQuietly } from './beeperVibration';

@@ -1,7 +1,7 @@
 // The installation screen's angle figures and its mount pictures turned to the elevation. Apart
 // from the rest of the screen's writer (installationView.ts) so that the page's first script
 // paints them with nothing else.
-import { setRotation, setText, setVisible } from './dom';
+import { setRotation, setText, setVisible } from '../shell/dom';
 
 const ELEVATION_FIGURES = ['elevation', 'elevationValuePopup1', 'elevationValuePopup2'];
 /** Picture 1's scale turns under its fixed arrow; picture 2's plate and nut arrow turn over its scale. */

@@ -8,11 +8,11 @@ import { watchWifi } from '../platform/network';
 import { ONE_FIX, type PositionError, type PositionFix } from '../platform/position';
 import type { TimerHandle } from '../platform/timers';
 import { displaySpotColor, satellitePosition, showAngles, showFixState, showSunCheck, type FixState, type SunCheck } from './installationView';
-import { setVisible } from './dom';
-import { onRelabel } from './localization';
-import { openPopup } from './popups';
-import { isShowing } from './screens';
-import { appState } from './state';
+import { setVisible } from '../shell/dom';
+import { onRelabel } from '../shell/localization';
+import { openPopup } from '../shell/popups';
+import { isShowing } from '../shell/screens';
+import { appState } from '../shell/state';
 
 export const SPOTS_URL = 'data/spots.json';
 

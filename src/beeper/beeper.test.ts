@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { exec, registerWebService } from '../../platform/bridge';
-import { Beeper as BeeperBridge } from '../beeper';
+import { exec, registerWebService } from '../platform/bridge';
+import { Beeper as BeeperBridge } from '../plugins/beeper';
 import { createWebBeeperService, installWebBeeper, type WebBeeperService } from './beeper';
 import { createBeeper, type Beeper } from './beeperScheduler';
 import { PEAK_CUE_TONES, beepIntervalMs, beepPitchHz, type Tone } from './beeperSounds';

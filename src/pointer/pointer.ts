@@ -15,9 +15,8 @@
 // This file is the screen's life-cycle: it asks the outside world (the sensor, the magnetic
 // model, the timers), feeds the state (pointerState.ts) and hands it to the render (pointerView.ts).
 import './pointer.css';
-import { openSkyView } from '../../sky/skyView';
-import { loadMagneticModel, modelDeclinationAtFix } from '../../sky/trueNorth';
-import { registerWebService, type WebService } from '../../platform/bridge';
+import '../shell/overlayButtons.css';
+import { registerWebService, type WebService } from '../platform/bridge';
 import {
   hasOrientationSensor,
   needsOrientationPermission,
@@ -26,8 +25,8 @@ import {
   watchOrientation,
   type OrientationReading,
   type SensorSource,
-} from '../../platform/orientation';
-import { platform } from '../../platform';
+} from '../platform/orientation';
+import { platform } from '../platform';
 import { parsePointerArguments, type PointerRequest } from './pointerRequest';
 import { createPointerState, takeReading, type PointerState } from './pointerState';
 import { buildPointerView, renderPointer } from './pointerView';
@@ -53,6 +52,22 @@ interface OpenView {
 
 let openView: OpenView | undefined;
 
+/** What the pointer view asks of the sky view's side; handed over where the app joins its features (featuresAfterStart.ts). */
+export interface PointerPeers {
+  /** LINE OF SIGHT: the sky view over this one. */
+  openSkyView(): void;
+  /** Loads the magnetic model, for today's declination at the fix. */
+  loadMagneticModel(): Promise<void>;
+  /** The model's declination at the fix, or undefined before the model or a fix. */
+  modelDeclinationAtFix(): number | undefined;
+}
+
+let peers: PointerPeers = { openSkyView: () => {}, loadMagneticModel: () => Promise.resolve(), modelDeclinationAtFix: () => undefined };
+
+export function usePointerPeers(joined: PointerPeers): void {
+  peers = joined;
+}
+
 /** Closes the pointer view, if one is open. */
 export function closePointerView(): void {
   openView?.close();
@@ -63,7 +78,7 @@ export function openPointerView(request: PointerRequest, orientation: Orientatio
   const returnFocusTo = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const dom = buildPointerView(request);
   const { overlay } = dom;
-  const declinationAtFix = (): number => modelDeclinationAtFix() ?? request.declination;
+  const declinationAtFix = (): number => peers.modelDeclinationAtFix() ?? request.declination;
   let state = createPointerState(request, declinationAtFix());
   const update = (next: PointerState): void => {
     if (next === state) return;
@@ -86,9 +101,9 @@ export function openPointerView(request: PointerRequest, orientation: Orientatio
   }
 
   dom.back.addEventListener('click', close);
-  dom.lineOfSight.addEventListener('click', () => openSkyView());
+  dom.lineOfSight.addEventListener('click', () => peers.openSkyView());
   document.addEventListener('keydown', onKey);
-  void loadMagneticModel().then(() => update({ ...state, declination: declinationAtFix() }));
+  void peers.loadMagneticModel().then(() => update({ ...state, declination: declinationAtFix() }));
 
   const sensor = startSensor(
     orientation,

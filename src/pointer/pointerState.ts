@@ -4,7 +4,7 @@
 //
 // The compass gives magnetic north; the declination turns it into a true bearing (true =
 // magnetic + declination, east positive), the same north as the calculated azimuth.
-import { compassTrust, wrap360, type CompassTrust, type OrientationReading } from '../../platform/orientation';
+import { compassTrust, wrap360, type CompassTrust, type OrientationReading } from '../platform/orientation';
 
 // ---- The maths ----
 
