@@ -102,6 +102,12 @@ describe('the peak of a sweep', () => {
     expect(found.yaw).toBeCloseTo(100, 1);
   });
 
+  it('takes the latest sweep alone where the one before peaked somewhere else', () => {
+    const right = sweep(97, 103, 100);
+    const back = sweep(103, 95, 98, { startAt: 10000 }).slice(1);
+    expect(findSweepPeak([...right, ...back])).toEqual({ yaw: expect.closeTo(98, 1), refined: false });
+  });
+
   it('keeps the last sweep\'s peak while the way back has still to pass it', () => {
     const right = sweep(97, 103, 100, { lagDeg: 0.4 });
     const backPart = sweep(103, 100.5, 100, { lagDeg: 0.4, startAt: 10000 }).slice(1);

@@ -22,6 +22,11 @@ export interface SweepReading {
 export const REVERSAL_DEG = 1.5;
 /** A sweep has passed the peak once its smoothed SNR has fallen this far below it, further on. */
 export const PASSED_BY_DB = 1.5;
+/**
+ * Two sweeps' peaks further apart than this are not one peak seen with a lag each way (the dish
+ * was moved in between, or the sensor drifted): the latest stands alone.
+ */
+export const PAIRED_WITHIN_DEG = 1.5;
 /** The readings around the peak, down to this far below it, give the peak's yaw by a fit. */
 const FIT_DEPTH_DB = 3;
 /** A reading this far off its neighbours' median is noise: it stays out of the fit. */
@@ -185,6 +190,7 @@ export function findSweepPeak(readings: readonly SweepReading[]): SweepPeak | nu
       if (sweeps[before].direction === sweeps[last].direction) continue;
       const other = sweepPeakYaw(sweeps[before]);
       if (other === null) continue;
+      if (Math.abs(other - yaw) > PAIRED_WITHIN_DEG) break;
       return { yaw: wrap360((yaw + other) / 2), refined: true };
     }
     return { yaw: wrap360(yaw), refined: false };
