@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { HISTORY_LENGTH } from './snrHistory';
 import { sweepChart, SWEEP_CHART_WIDTH } from './sweepChart';
 
 const readings = (...pairs: Array<[yaw: number, snr: number]>) => pairs.map(([yaw, snr], at) => ({ at, snr, yaw, tilt: null }));
@@ -19,5 +20,14 @@ describe('the chart of SNR against the turn', () => {
       Math.round(((2.1 / 4) * SWEEP_CHART_WIDTH) * 10) / 10,
     ]);
     expect(chart.peakX).toBeNull();
+  });
+
+  it('draws the latest readings, as many as the time chart, and keeps the peak in the box', () => {
+    const search = Array.from({ length: 200 }, (_, at): [number, number] => [at < 80 ? at : 80 + (at - 80) / 20, 10]);
+    const chart = sweepChart(readings(...search), 81);
+    const xs = chart.points.split(' ').map((point) => Number(point.split(',')[0]));
+    expect(xs).toHaveLength(HISTORY_LENGTH);
+    expect([Math.min(...xs), Math.max(...xs)]).toEqual([0, SWEEP_CHART_WIDTH]);
+    expect(chart.peakX).toBeGreaterThan(0);
   });
 });

@@ -1,7 +1,7 @@
 // The chart of SNR against the sweep's angle, beside the chart of SNR against time: the same box
 // and the same heights, the yaw across, left on the chart being a turn to the left.
 import { unwrapYaws, type SweepReading } from '../commons/sweepPeak';
-import { chartY } from './snrHistory';
+import { chartY, HISTORY_LENGTH } from './snrHistory';
 
 /** The chart's box across, as the time chart's. */
 export const SWEEP_CHART_WIDTH = 119;
@@ -18,8 +18,13 @@ export interface SweepChart {
 
 const round = (value: number): number => Math.round(value * 10) / 10;
 
-/** The readings and the peak in the chart's box; yaws continuous, so a sweep through north is one line. */
-export function sweepChart(readings: readonly SweepReading[], peakYaw: number | null): SweepChart {
+/**
+ * The latest readings (as many as the time chart shows) and the peak in the chart's box; yaws
+ * continuous, so a sweep through north is one line. A wide search for the signal long before
+ * does not squeeze the peak into a corner.
+ */
+export function sweepChart(allReadings: readonly SweepReading[], peakYaw: number | null): SweepChart {
+  const readings = allReadings.slice(-HISTORY_LENGTH);
   const yaws = unwrapYaws(readings.map((reading) => reading.yaw));
   const current = yaws.at(-1) ?? 0;
   // The peak's yaw comes wrapped: it stands on the turn nearest the dish's now.
