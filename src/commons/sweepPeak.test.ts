@@ -115,6 +115,36 @@ describe('the peak of a sweep', () => {
   });
 });
 
+/**
+ * A sweep by hand, in jerks and pauses, right past the peak at 171.2° and back, as the simulated
+ * modem answered it (18 dB on the beam, 0.15 dB of noise, each reading a poll behind the dish,
+ * one lost lock at the peak), with the yaw to a tenth as Chromium gives it: [yaw, SNR].
+ */
+const HAND_SWEEP: Array<[number, number]> = [
+  [169.6, -3], [169.6, -3], [169.7, -3], [170.0, -3], [170.2, 0.79], [170.2, 6.09],
+  [170.5, 6.13], [170.6, 12.19], [170.7, 13.81], [170.9, 14.86], [171.1, 16.91], [171.1, 18.01],
+  [171.2, 17.92], [171.3, 18.12], [171.5, -3], [171.6, 16.91], [171.7, 16.0], [171.8, 15.01],
+  [172.0, 13.7], [172.1, 10.17], [172.4, 8.2], [172.6, 0.65], [172.7, -3], [172.9, -3],
+  [173.2, -3], [173.0, -3], [172.9, -3], [172.6, -3], [172.5, -3], [172.5, -3],
+  [172.3, -3], [172.1, 3.52], [172.0, 8.17], [171.9, 10.17], [171.7, 12.23], [171.6, 14.91],
+  [171.5, 15.99], [171.3, 17.06], [171.2, 17.99], [170.9, 17.94], [170.7, 17.06], [170.5, 15.01],
+  [170.4, 12.17], [170.1, 10.23],
+];
+const handSweep = (count = HAND_SWEEP.length): SweepReading[] =>
+  HAND_SWEEP.slice(0, count).map(([yaw, snr], index) => ({ at: index * 250, snr, yaw, tilt: 33.6 }));
+
+describe('a sweep by hand', () => {
+  it('gives the peak within a quarter of a degree on the way out, a lost lock notwithstanding, and within a tenth after the way back', () => {
+    const out = findSweepPeak(handSweep(25))!;
+    expect(Math.abs(out.yaw - 171.2)).toBeLessThan(0.25);
+    expect(turnBack(out.yaw, 173.2).side).toBe('left');
+    const back = findSweepPeak(handSweep())!;
+    expect(back.refined).toBe(true);
+    expect(Math.abs(back.yaw - 171.2)).toBeLessThan(0.1);
+    expect(turnBack(back.yaw, 170.1)).toEqual({ degrees: expect.closeTo(1.1, 1), side: 'right' });
+  });
+});
+
 describe('the turn back', () => {
   it.each([
     [100, 103, { degrees: 3, side: 'left' }],
