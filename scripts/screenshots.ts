@@ -240,6 +240,13 @@ async function walk(browser: Browser, appUrl: string, peers: Simulators, peersCl
   await page.evaluate(() => window.scrollTo(0, 0));
   await shoot(page, 'configuration');
 
+  // The SNR said aloud: its switch on, and the line a phone without an English voice shows (as
+  // headless Chromium has none).
+  await page.click('label:has(#switchSpeech)');
+  await visible(page, '#speechNoVoice');
+  await shoot(page, 'spoken-snr');
+  await page.click('label:has(#switchSpeech)');
+
   // Find Satellite: the pointer view with the angles of the fix and the phone's own reading.
   await page.click('#buttonFindSatellite');
   await visible(page, '#pointerView');

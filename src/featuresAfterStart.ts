@@ -4,7 +4,7 @@
 // the start, long before an installer's first tap.
 import { attachActivationHooks, forgetActivation, getActivation, gotoStatus, openPopupRebootModem, pingSelfActivation, postActivation, updateModem } from './activation/activationController';
 import { attachInstallationRunHooks, callStartInstallation, checkIfStopInstallation, openStatusWithTimeout, useInstallationRunPeers } from './signal/installationRun';
-import { followRun } from './signal/peakingAids';
+import { followPeaking, usePeakCueSide } from './signal/peakingAids';
 import { createSweepAid } from './signal/sweepAid';
 import { attachStatusMonitorHooks, useStatusMonitorPeers } from './status/statusMonitor';
 import { showLamps } from './status/statusView';
@@ -13,8 +13,10 @@ import { installWebBeeper } from './beeper/beeper';
 import { installWebCamera } from './camera/camera';
 import { installWebPointer, usePointerPeers } from './pointer/pointer';
 import { sendMailOrTakePhoto, useReportPhotoOrder } from './report/installationReport';
+import { usePlatform } from './platform';
 import { nextTask } from './platform/device';
 import { relativeOrientationSource } from './platform/orientation';
+import { createSpeechService } from './platform/speech';
 import { registerAction } from './shell/actions';
 import { siteLookedUp, useSunCheck } from './installation/installationScreen';
 import { sunCheckAt } from './installation/sunCheck';
@@ -22,6 +24,7 @@ import { startWithPreflight } from './installation/preflight';
 import { withHorizonPhoto } from './sky/horizonPhoto';
 import { openSkyView } from './sky/skyView';
 import { loadMagneticModel, modelDeclinationAtFix } from './sky/trueNorth';
+import { attachSpokenSnrHooks, heardReading, runEnded, runStarted } from './spokenSnr/spokenSnr';
 
 /**
  * Joins feature to feature: what one screen asks of another is handed over here, so that no
@@ -42,6 +45,16 @@ export function wireFeatures(): void {
     modelDeclinationAtFix: () => modelDeclinationAtFix(),
   });
   useReportPhotoOrder((photos) => withHorizonPhoto(photos));
+  // The phone on the dish arm pairs each reading with the dish's turn and tells the cue the way
+  // back to the peak; the voice follows the run's readings and the past-the-peak cue.
+  const sweep = createSweepAid(relativeOrientationSource);
+  usePeakCueSide((snr) => sweep.cueSide(snr));
+  followPeaking((event) => {
+    sweep.follow(event);
+    if (event.type === 'reading') heardReading(event.snr, event.peak, event.cue === 'past-peak');
+    else if (event.type === 'start') runStarted();
+    else runEnded();
+  });
 }
 
 export function registerFeatureActions(): void {
@@ -69,12 +82,12 @@ export async function joinFeatures(): Promise<void> {
   installWebBeeper();
   installWebCamera();
   installWebPointer();
+  usePlatform({ speech: createSpeechService() });
   wireFeatures();
   registerFeatureActions();
   await nextTask();
   attachInstallationRunHooks();
-  // The phone on the dish arm: each reading paired with the dish's turn, and the way back to the peak.
-  followRun(createSweepAid(relativeOrientationSource));
+  attachSpokenSnrHooks();
   await nextTask();
   attachStatusMonitorHooks();
   attachActivationHooks();

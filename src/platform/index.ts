@@ -4,6 +4,7 @@ import { config } from './config';
 import { createFetchClient, type HttpClient } from './http';
 import { browserLanguage, type LanguageService } from './language';
 import { createPositionService, type PositionService } from './position';
+import type { SpeechService } from './speech';
 import { createLocalStore, type KeyValueStore } from './store';
 import { browserTimers, type Timers } from './timers';
 import { screenWakeLock, type ScreenWakeLock } from './wakeLock';
@@ -16,7 +17,17 @@ export interface Platform {
   language: LanguageService;
   browser: InAppBrowser;
   wakeLock: ScreenWakeLock;
+  speech: SpeechService;
 }
+
+/** No voice until the rest of the app joins with the phone's (featuresAfterStart.ts): the first display needs none. */
+const noVoice: SpeechService = {
+  available: () => false,
+  hasVoice: () => Promise.resolve(false),
+  speak: () => Promise.resolve('failed'),
+  cancel: () => {},
+  onVoicesChanged: () => {},
+};
 
 function defaultPlatform(): Platform {
   return {
@@ -27,6 +38,7 @@ function defaultPlatform(): Platform {
     language: browserLanguage,
     browser: inAppBrowser,
     wakeLock: screenWakeLock,
+    speech: noVoice,
   };
 }
 

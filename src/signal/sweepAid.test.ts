@@ -5,7 +5,7 @@ import { ok } from '../../test/unit/fakePlatform';
 import type { RelativePose, SensorSource } from '../platform/orientation';
 import { appState } from '../shell/state';
 import { attachInstallationRunHooks, callStartInstallation, callStopInstallation } from './installationRun';
-import { followRun } from './peakingAids';
+import { followPeaking, usePeakCueSide } from './peakingAids';
 import { createSweepAid } from './sweepAid';
 import { SENSOR_WAIT_MS } from './sweepRecorder';
 
@@ -32,11 +32,13 @@ const record = () => ok(['/images/Pointing_Icon_004_Good.png', 'a', 'b', 'c', 'd
 
 let app: Harness;
 let cues: unknown[];
-let letGo: () => void;
 
+/** The aid on a sensor of the test's, joined to the run as the app joins it. */
 function useSensor(present = true) {
   const sensor = fakeSensor(present);
-  letGo = followRun(createSweepAid(sensor.source));
+  const aid = createSweepAid(sensor.source);
+  followPeaking((event) => aid.follow(event));
+  usePeakCueSide((snr) => aid.cueSide(snr));
   return sensor;
 }
 
@@ -51,10 +53,7 @@ beforeEach(() => {
   app.http.on(/STATE_BEAM_COLOUR/, ok()).on(/state=STATE_STATUS/, ok()).on(/installStatusData/, record);
 });
 
-afterEach(() => {
-  letGo();
-  vi.useRealTimers();
-});
+afterEach(() => vi.useRealTimers());
 
 /** The dish turned from one yaw to another, a tenth of a degree per poll, the phone's sensor following it. */
 async function turnDish(sensor: ReturnType<typeof fakeSensor>, from: number, to: number) {
@@ -100,7 +99,6 @@ describe('the sweep by angle on the signal screen', () => {
     expect(quiet.watching()).toBe(1);
     await vi.advanceTimersByTimeAsync(SENSOR_WAIT_MS);
     expect(quiet.watching()).toBe(0);
-    letGo();
 
     const sensor = useSensor();
     await callStartInstallation();

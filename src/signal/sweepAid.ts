@@ -4,6 +4,9 @@ import { platform } from '../platform';
 import type { CueSide } from '../plugins/beeper';
 import type { RelativePose, SensorSource } from '../platform/orientation';
 import type { Timers } from '../platform/timers';
+import type { PeakingEvent } from './peakingAids';
+import { createSweepRecorder, type SweepShown } from './sweepRecorder';
+import { showSweep } from './sweepView';
 
 /** The platform's timers as they are at each call, so that tests' fakes count. */
 const platformTimers: Timers = {
@@ -11,32 +14,33 @@ const platformTimers: Timers = {
   after: (ms, run) => platform.timers.after(ms, run),
   cancel: (handle) => platform.timers.cancel(handle),
 };
-import type { RunFollower } from './peakingAids';
-import { createSweepRecorder, type SweepShown } from './sweepRecorder';
-import { showSweep } from './sweepView';
 
-export function createSweepAid(source: SensorSource<RelativePose>, timers: Timers = platformTimers): RunFollower {
+export interface SweepAid {
+  /** The run as the peaking aids tell it. */
+  follow(event: PeakingEvent): void;
+  /** The side the past-the-peak cue says, with the reading that raised it. */
+  cueSide(snr: number): CueSide | undefined;
+}
+
+const sideOf = (shown: SweepShown | null): CueSide | undefined => {
+  const side = shown?.turn?.side;
+  return side === 'left' || side === 'right' ? side : undefined;
+};
+
+export function createSweepAid(source: SensorSource<RelativePose>, timers: Timers = platformTimers): SweepAid {
   const recorder = createSweepRecorder(source, timers);
-  let last: SweepShown | null = null;
   return {
-    start() {
-      last = null;
-      showSweep(null);
-      recorder.start();
+    follow(event) {
+      if (event.type === 'start') {
+        showSweep(null);
+        recorder.start();
+      } else if (event.type === 'end') recorder.stop();
+      else {
+        const shown = recorder.reading(event.snr);
+        // No pose at hand: what shows stays, and with no sensor at all nothing ever shows.
+        if (shown) showSweep(shown);
+      }
     },
-    reading(snr) {
-      const shown = recorder.reading(snr);
-      // No pose at hand: what shows stays, and with no sensor at all nothing ever shows.
-      if (!shown) return;
-      last = shown;
-      showSweep(shown);
-    },
-    stop() {
-      recorder.stop();
-    },
-    cueSide(): CueSide | undefined {
-      const side = last?.turn?.side;
-      return side === 'left' || side === 'right' ? side : undefined;
-    },
+    cueSide: (snr) => sideOf(recorder.preview(snr)),
   };
 }

@@ -25,12 +25,14 @@ export interface SweepRecorder {
   start(): void;
   /** One SNR reading of the run; null while no pose of the dish is at hand. */
   reading(snr: number): SweepShown | null;
+  /** What the sweep would show with this reading, which is not kept. */
+  preview(snr: number): SweepShown | null;
   /** The run is over: the sensor is let go. */
   stop(): void;
 }
 
 export function createSweepRecorder(source: SensorSource<RelativePose>, timers: Timers): SweepRecorder {
-  let readings: SweepReading[] = [];
+  let readings: readonly SweepReading[] = [];
   // The latest pose stands until the next: a sensor sends nothing while the dish stands still.
   let pose: RelativePose | undefined;
   let sensor: SensorStart | undefined;
@@ -40,6 +42,13 @@ export function createSweepRecorder(source: SensorSource<RelativePose>, timers: 
     sensor = undefined;
     pose = undefined;
   };
+
+  function shownWith(snr: number): SweepShown | null {
+    if (!pose || !Number.isFinite(snr)) return null;
+    const kept = [...readings.slice(1 - SWEEP_LENGTH), { at: timers.now(), snr, yaw: pose.yaw, tilt: pose.tilt }];
+    const peak = findSweepPeak(kept);
+    return { readings: kept, currentYaw: pose.yaw, peak, turn: peak && turnBack(peak.yaw, pose.yaw) };
+  }
 
   return {
     start() {
@@ -62,12 +71,11 @@ export function createSweepRecorder(source: SensorSource<RelativePose>, timers: 
       );
     },
     reading(snr) {
-      if (!pose || !Number.isFinite(snr)) return null;
-      readings.push({ at: timers.now(), snr, yaw: pose.yaw, tilt: pose.tilt });
-      if (readings.length > SWEEP_LENGTH) readings = readings.slice(readings.length - SWEEP_LENGTH);
-      const peak = findSweepPeak(readings);
-      return { readings, currentYaw: pose.yaw, peak, turn: peak && turnBack(peak.yaw, pose.yaw) };
+      const shown = shownWith(snr);
+      if (shown) readings = shown.readings;
+      return shown;
     },
+    preview: shownWith,
     stop,
   };
 }
