@@ -1,16 +1,18 @@
 // The peak by angle on a real roof's terms: the phone rides on the dish arm, Chromium's virtual
 // relative orientation sensor turns with it, and the simulated modem's dish turns by the same
-// angle, its SNR falling off the peak as its beam does. The signal screen says how far back the
-// peak is and which way.
+// angle, its SNR falling off the peak as its beam does, while the compass beside it is skewed by
+// the mast's steel. The signal screen says how far back the peak is and which way.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, startInstallation, useAppOnSimulatedPeers } from './support/app';
-import { phoneSensors, pose } from './support/phone/sensors';
+import { phoneSensors, pose, turned } from './support/phone/sensors';
 
 // The dish's true peak lies at this bearing of the phone's top edge; the arm rises as for Paris.
 const PEAK_BEARING = 171.2;
 const ARM_ELEVATION = 33.6;
 const STEP_DEG = 0.2;
+/** The steel of the mast pulls the compass: it reads every turn of the dish twice over. */
+const COMPASS_SKEW = 1;
 
 const { app, peers } = useAppOnSimulatedPeers({ modem: { noiseDb: 0.15, pointingError: { azimuthDeg: -1.2, elevationDeg: 0 } } });
 
@@ -37,7 +39,8 @@ describe('the peak by angle', () => {
         body: JSON.stringify({ pointingError: { azimuthDeg: offset } }),
       });
       expect(answer.status).toBe(200);
-      await sensors.move(pose.onArm(PEAK_BEARING + offset, ARM_ELEVATION));
+      const phone = pose.onArm(PEAK_BEARING + offset, ARM_ELEVATION);
+      await sensors.move(phone, turned(phone, COMPASS_SKEW * offset));
       const before = polls;
       await expect.poll(() => polls, { timeout: 5000, interval: 50 }).toBeGreaterThanOrEqual(before + 2);
     }
