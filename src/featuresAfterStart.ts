@@ -7,7 +7,8 @@ import { noteActivation, noteOnline, noteReport, useFixAccuracy } from './instal
 import { joinInstallationLog } from './installationLog/installationLogScreen';
 import { useReportActions } from './installationLog/installationLogView';
 import { attachInstallationRunHooks, callStartInstallation, checkIfStopInstallation, openStatusWithTimeout, useInstallationRunPeers } from './signal/installationRun';
-import { followPeaking } from './signal/peakingAids';
+import { followPeaking, usePeakCueSide } from './signal/peakingAids';
+import { createSweepAid } from './signal/sweepAid';
 import { attachStatusMonitorHooks, onModemOnline, useStatusMonitorPeers } from './status/statusMonitor';
 import { showLamps } from './status/statusView';
 import { loadDeclinationGrid, Pointing } from './plugins/pointing';
@@ -18,6 +19,7 @@ import { sendMailOrTakePhoto, useReportPhotoOrder } from './report/installationR
 import { dropReport, loadOutbox, onReportMark, resendWaiting, sendAgain } from './report/outbox';
 import { usePlatform } from './platform';
 import { nextTask } from './platform/device';
+import { relativeOrientationSource } from './platform/orientation';
 import { createSpeechService } from './platform/speech';
 import { registerAction } from './shell/actions';
 import { currentFixState, siteLookedUp, useSunCheck } from './installation/installationScreen';
@@ -47,8 +49,12 @@ export function wireFeatures(): void {
     modelDeclinationAtFix: () => modelDeclinationAtFix(),
   });
   useReportPhotoOrder((photos) => withHorizonPhoto(photos));
-  // The voice follows the run's readings and the past-the-peak cue.
+  // The phone on the dish arm pairs each reading with the dish's turn and tells the cue the way
+  // back to the peak; the voice follows the run's readings and the past-the-peak cue.
+  const sweep = createSweepAid(relativeOrientationSource);
+  usePeakCueSide((snr) => sweep.cueSide(snr));
   followPeaking((event) => {
+    sweep.follow(event);
     if (event.type === 'reading') heardReading(event.snr, event.peak, event.cue === 'past-peak');
     else if (event.type === 'start') runStarted();
     else runEnded();

@@ -3,6 +3,9 @@ import { exec } from '../platform/bridge';
 
 const SERVICE = 'PluginBeeper';
 
+/** Which way the peak lies, for the installer behind the dish looking along the beam. */
+export type CueSide = 'left' | 'right';
+
 /** States that sound until the next one; the others play once. */
 const CONTINUING_STATES: ReadonlySet<string> = new Set(['0', '3', '4']);
 
@@ -27,9 +30,12 @@ export const Beeper = {
     lastSignal = undefined;
     exec(SERVICE, 'stopBeep', ['']);
   },
-  /** Once, when the dish has been turned past the peak; the state's own beeps go on. */
-  playPeakCue(): void {
-    if (!paused) exec(SERVICE, 'playCue', ['']);
+  /**
+   * Once, when the dish has been turned past the peak; the state's own beeps go on. With a side,
+   * the cue says which way to turn back (a beeper that knows no sides plays its plain cue).
+   */
+  playPeakCue(side?: CueSide): void {
+    if (!paused) exec(SERVICE, 'playCue', [side ?? '']);
   },
   /** Silences the beeper through the same calls on the web and the native one, until `resume`. */
   pause(): void {

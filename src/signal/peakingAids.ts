@@ -3,7 +3,7 @@
 // and what to try when pointing mode has shown no signal for a minute.
 import { platform } from '../platform';
 import type { TimerHandle } from '../platform/timers';
-import { Beeper } from '../plugins/beeper';
+import { Beeper, type CueSide } from '../plugins/beeper';
 import { appState, NO_SIGNAL_SNR } from '../shell/state';
 import { createPeakWatch, type PeakCue } from './peakWatch';
 import { showDishHint, showHistory, showPastPeak, showStale } from './signalView';
@@ -25,6 +25,17 @@ export function followPeaking(listener: (event: PeakingEvent) => void): void {
 }
 
 const tell = (event: PeakingEvent) => follower(event);
+
+let peakSide: (snr: number) => CueSide | undefined = () => undefined;
+
+/**
+ * Which way back to the peak the past-the-peak cue says, from an aid that knows (joined in
+ * featuresAfterStart.ts); asked with the reading that raised the cue, before the run's followers
+ * hear of it.
+ */
+export function usePeakCueSide(side: (snr: number) => CueSide | undefined): void {
+  peakSide = side;
+}
 
 const history = createSnrHistory();
 const peakWatch = createPeakWatch();
@@ -58,7 +69,7 @@ export function peakingAidsAfterReading(): void {
   const cue = peakWatch.reading(snr, appState.peakSnr);
   if (cue === 'past-peak') {
     showPastPeak(true);
-    if (appState.isBeeperActivated === 1) Beeper.playPeakCue();
+    if (appState.isBeeperActivated === 1) Beeper.playPeakCue(peakSide(snr));
   } else if (cue === 'back-near-peak') showPastPeak(false);
 
   showStale(false);
