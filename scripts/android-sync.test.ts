@@ -15,6 +15,7 @@ import {
   readManifest,
   readNetworkSecurityConfig,
   REQUIRED_PERMISSIONS,
+  REQUIRED_PLUGINS,
   SyncError,
 } from './android-sync';
 
@@ -126,7 +127,7 @@ describe('the read-back after a sync', () => {
     write(ANDROID_PATHS.dataExtractionRules, committed(ANDROID_PATHS.dataExtractionRules));
     write(ANDROID_PATHS.networkSecurityConfig, networkSecurityConfig(HOSTS));
     write(ANDROID_PATHS.capacitorConfig, JSON.stringify({ server: { androidScheme: 'https', hostname: 'localhost' }, plugins: { CapacitorHttp: { enabled: true } } }));
-    write(ANDROID_PATHS.capacitorPlugins, JSON.stringify(['app', 'browser', 'keyboard', 'splash-screen'].map((name) => ({ pkg: `@capacitor/${name}` }))));
+    write(ANDROID_PATHS.capacitorPlugins, JSON.stringify(REQUIRED_PLUGINS.map((pkg) => ({ pkg }))));
   });
   afterEach(() => rmSync(root, { recursive: true, force: true }));
 
@@ -138,6 +139,11 @@ describe('the read-back after a sync', () => {
     ['a stale copy of the site', () => write(`${ANDROID_PATHS.copiedSite}/assets/index.js`, 'old()'), [`${ANDROID_PATHS.copiedSite}/assets/index.js differs from the build`]],
     ['a host that no setting names', () => write(ANDROID_PATHS.networkSecurityConfig, networkSecurityConfig([...HOSTS, 'old.example'])), ['plain HTTP is allowed to hosts that no setting names: old.example']],
     ['a host left out', () => write(ANDROID_PATHS.networkSecurityConfig, networkSecurityConfig(HOSTS.slice(0, 1))), ['plain HTTP is not allowed to portal.example.net']],
+    [
+      'the voice left out of the shell',
+      () => write(ANDROID_PATHS.capacitorPlugins, JSON.stringify(REQUIRED_PLUGINS.slice(0, -1).map((pkg) => ({ pkg })))),
+      ['the shell lacks the plugin @capacitor-community/text-to-speech'],
+    ],
     ['the native HTTP layer off', () => write(ANDROID_PATHS.capacitorConfig, JSON.stringify({ server: { androidScheme: 'https', hostname: 'localhost' } })), ["the shell's native HTTP layer is off"]],
     [
       'another origin for the web view',

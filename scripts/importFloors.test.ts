@@ -9,7 +9,7 @@ import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 
 const ENTRY = '.';
-const FEATURES = ['installation', 'signal', 'status', 'activation', 'report', 'sky', 'pointer', 'beeper', 'camera'];
+const FEATURES = ['installation', 'signal', 'status', 'activation', 'report', 'installationLog', 'sky', 'pointer', 'beeper', 'camera', 'spokenSnr'];
 /** Folder under src/ → its floor. The modem's client and the native services' bridges stand beside each other. */
 const FLOORS: Record<string, number> = {
   commons: 0,

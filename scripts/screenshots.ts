@@ -115,6 +115,55 @@ async function shootThePeaking(page: Page, peers: Simulators): Promise<void> {
   }
 }
 
+/** In the page: whether the chart of SNR against the dish's turn holds this many readings. */
+const sweepChartHolds = (count: number) => (document.querySelector('#sweepChartLine')?.getAttribute('points') ?? '').split(' ').filter(Boolean).length === count;
+
+/**
+ * The peak by angle: the phone lies on the dish arm and its relative sensor turns with the dish,
+ * reading by reading, from 1° left of the peak to 1° right of it. The simulated modem's answer
+ * is made before its log hears of it, so the dish moves for the next answer, and the phone turns
+ * in the page once this answer is in and well before the next, which waits a moment. The dish
+ * ends where the peaking left it, the meter back on the figure it showed.
+ */
+const SWEEP_OFFSETS = Array.from({ length: 21 }, (_, index) => (index - 10) / 10);
+const SWEEP_ANSWER_DELAY_MS = 200;
+const PHONE_TURNS_AFTER_MS = 100;
+const ARM_BEARING = 171.2;
+const ARM_TILT = 33.6;
+
+async function shootTheSweep(page: Page, peers: Simulators): Promise<void> {
+  const modem = peers.modem.sim;
+  const leftAt = { ...modem.snapshot().settings.pointingError };
+  const figureBefore = (await page.textContent('#currentSNRValue')) ?? '';
+  let readings = 0;
+  const turnPhone = (bearing: number) =>
+    page.evaluate(
+      ([alpha, beta]) => window.dispatchEvent(new DeviceOrientationEvent('deviceorientation', { alpha, beta, gamma: 0, absolute: false })),
+      [(360 - bearing) % 360, ARM_TILT] as const,
+    );
+  const stopFollowing = modem.onRequest(({ route, outcome }) => {
+    if (route !== 'pointingRecord' || outcome !== '200') return;
+    const index = readings;
+    readings += 1;
+    if (index < SWEEP_OFFSETS.length) {
+      const offset = SWEEP_OFFSETS[index];
+      modem.update({ pointingError: { azimuthDeg: offset, elevationDeg: 0 } });
+      setTimeout(() => void turnPhone(ARM_BEARING + offset), PHONE_TURNS_AFTER_MS);
+    } else if (index === SWEEP_OFFSETS.length) modem.update({ answerDelayMs: HELD_ANSWER_MS, pointingError: leftAt });
+    else if (index === SWEEP_OFFSETS.length + 1) modem.update({ answerDelayMs: 0 });
+  });
+  try {
+    modem.update({ answerDelayMs: SWEEP_ANSWER_DELAY_MS });
+    await page.waitForFunction(sweepChartHolds, SWEEP_OFFSETS.length, { timeout: 30000 });
+    await visible(page, '#sweepTurn');
+    await shoot(page, 'signal-sweep');
+    if (!(await page.evaluate(sweepChartHolds, SWEEP_OFFSETS.length))) throw new Error('The next reading came before the sweep picture was taken (a busy machine?): run it again.');
+    await textIs(page, '#currentSNRValue', figureBefore);
+  } finally {
+    stopFollowing();
+  }
+}
+
 const visible = (page: Page, selector: string) => page.locator(selector).first().waitFor({ state: 'visible', timeout: 20000 });
 const hidden = (page: Page, selector: string) => page.locator(selector).first().waitFor({ state: 'hidden', timeout: 20000 });
 const tab = (screen: string, key: string) => `#${screen} .tab[data-l10n="${key}"]`;
@@ -161,6 +210,8 @@ async function walk(browser: Browser, appUrl: string, peers: Simulators, peersCl
   // 2. START INSTALLATION, then the dish is turned onto the beam and eased a little off its
   // peak, so that the meter shows the peak marker beside its bar.
   await shootThePeaking(page, peers);
+  // The phone on the dish arm: SNR against the dish's turn, and the way back to the peak.
+  await shootTheSweep(page, peers);
 
   // 3 and 4. FINISH INSTALLATION: the status screen follows the modem's climb to "Online".
   await page.click('#buttonFinishInstallation');
@@ -188,6 +239,13 @@ async function walk(browser: Browser, appUrl: string, peers: Simulators, peersCl
   if (!(await page.isChecked('#switchPhotos'))) await page.click('label:has(#switchPhotos)');
   await page.evaluate(() => window.scrollTo(0, 0));
   await shoot(page, 'configuration');
+
+  // The SNR said aloud: its switch on, and the line a phone without an English voice shows (as
+  // headless Chromium has none).
+  await page.click('label:has(#switchSpeech)');
+  await visible(page, '#speechNoVoice');
+  await shoot(page, 'spoken-snr');
+  await page.click('label:has(#switchSpeech)');
 
   // Find Satellite: the pointer view with the angles of the fix and the phone's own reading.
   await page.click('#buttonFindSatellite');
@@ -222,6 +280,13 @@ async function walk(browser: Browser, appUrl: string, peers: Simulators, peersCl
   await page.click('#sendDataInStatus');
   await (await chooser).setFiles(photos.map((buffer, index) => ({ name: `roof-${index + 1}.jpg`, mimeType: 'image/jpeg', buffer })));
   await visible(page, '#sendDataSuccessStatus');
+
+  // The log on the configuration screen: this installation, its report sent.
+  await page.click('#sendDataSuccessStatus .popup-no');
+  await page.click(tab('status', 'config'));
+  await page.waitForFunction(() => / sent$/.test(document.querySelector('#installationLogList .installation-log-item')?.textContent ?? ''));
+  await page.locator('#installationLog').evaluate((log) => log.scrollIntoView({ block: 'start' }));
+  await shoot(page, 'installation-log');
 
   // The control page as the trainer sees it: on a phone, and on a desktop beside the app.
   await visible(controlPage, '#reportList [id^="report-"]');

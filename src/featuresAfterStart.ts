@@ -2,9 +2,14 @@
 // activation screens, the report, the line-of-sight and pointer views, and the web stand-ins of
 // the native services. It is a chunk of its own, fetched as the app starts and joined right after
 // the start, long before an installer's first tap.
-import { attachActivationHooks, forgetActivation, getActivation, gotoStatus, openPopupRebootModem, pingSelfActivation, postActivation, updateModem } from './activation/activationController';
+import { attachActivationHooks, forgetActivation, getActivation, gotoStatus, onActivationVerdict, openPopupRebootModem, pingSelfActivation, postActivation, updateModem } from './activation/activationController';
+import { noteActivation, noteOnline, noteReport, useFixAccuracy } from './installationLog/installationLog';
+import { joinInstallationLog } from './installationLog/installationLogScreen';
+import { useReportActions } from './installationLog/installationLogView';
 import { attachInstallationRunHooks, callStartInstallation, checkIfStopInstallation, openStatusWithTimeout, useInstallationRunPeers } from './signal/installationRun';
-import { attachStatusMonitorHooks, useStatusMonitorPeers } from './status/statusMonitor';
+import { followPeaking, usePeakCueSide } from './signal/peakingAids';
+import { createSweepAid } from './signal/sweepAid';
+import { attachStatusMonitorHooks, onModemOnline, useStatusMonitorPeers } from './status/statusMonitor';
 import { showLamps } from './status/statusView';
 import { loadDeclinationGrid, Pointing } from './plugins/pointing';
 import { installWebBeeper } from './beeper/beeper';
@@ -12,14 +17,19 @@ import { installWebCamera } from './camera/camera';
 import { installWebPointer, usePointerPeers } from './pointer/pointer';
 import { sendMailOrTakePhoto, useReportPhotoOrder } from './report/installationReport';
 import { registerStartWithCheck } from './app';
+import { dropReport, loadOutbox, onReportMark, resendWaiting, sendAgain } from './report/outbox';
+import { usePlatform } from './platform';
 import { nextTask } from './platform/device';
+import { relativeOrientationSource } from './platform/orientation';
+import { createSpeechService } from './platform/speech';
 import { registerAction } from './shell/actions';
-import { siteLookedUp, useSunCheck } from './installation/installationScreen';
+import { currentFixState, siteLookedUp, useSunCheck } from './installation/installationScreen';
 import { sunCheckAt } from './installation/sunCheck';
 import { startWithPreflight } from './installation/preflight';
 import { withHorizonPhoto } from './sky/horizonPhoto';
 import { openSkyView } from './sky/skyView';
 import { loadMagneticModel, modelDeclinationAtFix } from './sky/trueNorth';
+import { attachSpokenSnrHooks, heardReading, runEnded, runStarted } from './spokenSnr/spokenSnr';
 
 /**
  * Joins feature to feature: what one screen asks of another is handed over here, so that no
@@ -40,6 +50,16 @@ export function wireFeatures(): void {
     modelDeclinationAtFix: () => modelDeclinationAtFix(),
   });
   useReportPhotoOrder((photos) => withHorizonPhoto(photos));
+  // The phone on the dish arm pairs each reading with the dish's turn and tells the cue the way
+  // back to the peak; the voice follows the run's readings and the past-the-peak cue.
+  const sweep = createSweepAid(relativeOrientationSource);
+  usePeakCueSide((snr) => sweep.cueSide(snr));
+  followPeaking((event) => {
+    sweep.follow(event);
+    if (event.type === 'reading') heardReading(event.snr, event.peak, event.cue === 'past-peak');
+    else if (event.type === 'start') runStarted();
+    else runEnded();
+  });
 }
 
 export function registerFeatureActions(): void {
@@ -67,12 +87,30 @@ export async function joinFeatures(): Promise<void> {
   installWebBeeper();
   installWebCamera();
   installWebPointer();
+  usePlatform({ speech: createSpeechService() });
   wireFeatures();
   registerFeatureActions();
   await nextTask();
   attachInstallationRunHooks();
+  attachSpokenSnrHooks();
   await nextTask();
   attachStatusMonitorHooks();
   attachActivationHooks();
   void loadDeclinationGrid();
+  await nextTask();
+  joinLogAndOutbox();
+}
+
+/** The log follows the walk and the reports' fate; the outbox sends again once the modem is online. */
+function joinLogAndOutbox(): void {
+  useFixAccuracy(() => {
+    const fix = currentFixState();
+    return fix.kind === 'fixed' ? fix.accuracyMetres : null;
+  });
+  onModemOnline(noteOnline);
+  onModemOnline(() => void resendWaiting());
+  onActivationVerdict(noteActivation);
+  onReportMark(noteReport);
+  useReportActions({ sendAgain: (reportId) => void sendAgain(reportId), drop: (reportId) => void dropReport(reportId) });
+  void joinInstallationLog().then(loadOutbox);
 }

@@ -195,6 +195,21 @@ describe('the web beeper alone in a page', () => {
     expect(vibrations.accepted.every(Boolean)).toBe(true);
   });
 
+  it.each([
+    ['left', [1976, 1480, 1480], [60, 60, 60, 60, 60]],
+    ['right', [1976, 1480], [60, 60, 320]],
+  ])('plays the way back to the peak, %s, in the cue, heard and felt', async (side, tones, vibration) => {
+    const page = await openBeeperPage();
+    await page.touchscreen.tap(20, 20);
+    await send(page, 'playCue', [side]);
+    await expect.poll(() => toneLog(page).then(({ started }) => started.filter(isCue))).toEqual(tones);
+    const log = await toneLog(page);
+    expect(log.refused).toEqual([]);
+    const vibrations = await page.evaluate(() => (window as unknown as { vibrationLog: VibrationLog }).vibrationLog);
+    expect(vibrations.refused).toEqual([]);
+    expect(vibrations.patterns).toContainEqual(vibration);
+  });
+
   it('resumes a context the page had suspended, and beeps on with the same one', async () => {
     const page = await openBeeperPage();
     await page.touchscreen.tap(20, 20);

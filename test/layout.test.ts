@@ -223,11 +223,14 @@ describe.each(CODES)('in "%s" on a 360 x 640 phone', (language) => {
         document.getElementById('maxSNRValue')!.textContent = reading;
         tops.push(top());
       }
-      for (const id of ['snrFreshness', 'peakCue', 'dishHint']) {
+      // The chart of SNR against the dish's turn comes beside the time chart, its line with the notes.
+      const shownLater = ['snrFreshness', 'peakCue', 'dishHint', 'sweepChart', 'sweepTurn'];
+      document.getElementById('sweepTurn')!.textContent = 'Peak 1.5° to the left';
+      for (const id of shownLater) {
         document.getElementById(id)!.hidden = false;
         tops.push(top());
       }
-      for (const id of ['snrFreshness', 'peakCue', 'dishHint']) document.getElementById(id)!.hidden = true;
+      for (const id of shownLater) document.getElementById(id)!.hidden = true;
       return tops;
     });
     expect(new Set(finishTops).size).toBe(1);
@@ -299,6 +302,22 @@ describe('with the phone on its side (640 x 360)', () => {
       return new Set([...range.getClientRects()].filter((box) => box.width > 0).map((box) => Math.round(box.top))).size;
     });
     expect(finishLines).toBe(1);
+  });
+
+  it('shows the sweep by angle whole beside the time chart, its line in place of the plain past-the-peak cue', async () => {
+    await showScreen(page, 'startInstallation');
+    const placed = await page.evaluate(() => {
+      document.getElementById('sweepTurn')!.textContent = 'Peak 1.5° to the left';
+      for (const id of ['sweepChart', 'sweepTurn', 'peakCue']) document.getElementById(id)!.hidden = false;
+      const box = (id: string) => document.getElementById(id)!.getBoundingClientRect();
+      const [chart, history, turn] = [box('sweepChart'), box('snrHistory'), box('sweepTurn')];
+      const onScreen = [chart, turn].every((b) => b.width > 0 && b.top >= 0 && b.left >= 0 && b.bottom <= window.innerHeight && b.right <= window.innerWidth);
+      const beside = Math.abs(chart.top - history.top) < 1 && chart.left >= history.right;
+      const plainCueShows = document.getElementById('peakCue')!.getClientRects().length > 0;
+      for (const id of ['sweepChart', 'sweepTurn', 'peakCue']) document.getElementById(id)!.hidden = true;
+      return { onScreen, beside, plainCueShows };
+    });
+    expect(placed).toEqual({ onScreen: true, beside: true, plainCueShows: false });
   });
 });
 

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MailerSim } from '../simulator/mailer';
 import { serveMailer, type MailerSimulator } from '../simulator/mailerServer';
 import { startModemSimulator, type ModemSimulator } from '../simulator/server';
-import { tab, useBuiltApp } from './support/app';
+import { startInstallation, tab, useBuiltApp } from './support/app';
 import { openInAndroidShell, type AndroidShell, type AndroidShellOptions } from './support/phone/androidShell';
 
 const SALT = 'phone-shell-salt-001';
@@ -47,6 +47,29 @@ describe('the app under the Android shell', () => {
     // Android's keyboard plugin refuses what it lacks: the app asks it nothing.
     expect(calls.filter((call) => call.pluginId === 'Keyboard')).toEqual([]);
     expect(await page.isVisible('#popupWifiError')).toBe(false);
+    await shell.context.close();
+  });
+});
+
+describe('the SNR said aloud under the Android shell', () => {
+  it.each([
+    ["a language Android's engine has: the figure said through the plugin", ['de', 'en'], false],
+    ['one it lacks: the line beside the switch says so, and the words asked for are refused quietly', ['en'], true],
+  ])('%s', async (_case, languages, noVoice) => {
+    const shell = await open({ storage: { speech: '1', langage: 'de' }, speech: { languages } });
+    const { page } = shell;
+    await expect.poll(() => page.textContent('#azimuth')).toBe('171.20');
+    await startInstallation(page);
+    await expect.poll(() => page.isVisible('#startInstallation'), { timeout: 10000 }).toBe(true);
+    const voiceCalls = async () => (await shell.nativeCalls()).filter((call) => call.pluginId === 'TextToSpeech');
+    await expect.poll(async () => (await voiceCalls()).filter((call) => call.methodName === 'speak').length, { timeout: 10000 }).toBeGreaterThan(0);
+    const calls = await voiceCalls();
+    expect(calls).toContainEqual({ pluginId: 'TextToSpeech', methodName: 'isLanguageSupported', options: { lang: 'de-DE' } });
+    expect(calls.find((call) => call.methodName === 'speak')?.options).toEqual({ text: expect.stringMatching(/^\d+,\d$/), lang: 'de-DE', queueStrategy: 0 });
+    expect(await page.$eval('#speechNoVoice', (line) => (line as HTMLElement).hidden)).toBe(!noVoice);
+    // The web view's own speech synthesis is not there to be asked.
+    expect(await page.evaluate(() => 'speechSynthesis' in window)).toBe(false);
+    expect(await page.isVisible('#popupWifiError2')).toBe(false);
     await shell.context.close();
   });
 });

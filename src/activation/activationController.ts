@@ -39,6 +39,18 @@ const BACK_TO_STATUS_DELAY_MS = 1000;
 
 type Continuation = () => void;
 
+export type ActivationVerdict = 'activated' | 'not-activated' | 'failed';
+const verdictListeners: Array<(verdict: ActivationVerdict, byThePost: boolean) => void> = [];
+
+/** Called with each verdict: the probe's finding, or what came of the installer's own post. */
+export function onActivationVerdict(listener: (verdict: ActivationVerdict, byThePost: boolean) => void): void {
+  verdictListeners.push(listener);
+}
+
+function tellVerdict(verdict: ActivationVerdict, byThePost: boolean): void {
+  verdictListeners.forEach((listener) => listener(verdict, byThePost));
+}
+
 const newProbeLoop = () => createLoop(probePortal, onProbeAnswer, 'pingSelfActivation');
 const newLostPostWatch = () => createLoop(probePortal, onLostPostProbe, 'postActivation');
 let probeLoop = newProbeLoop();
@@ -67,6 +79,7 @@ function onProbeAnswer(answer: ProbeAnswer): NextTick {
     closeWaitPopupOnStatus();
     knownNotActivated = true;
     renderNotActivated();
+    tellVerdict('not-activated', false);
     if (isShowing('activation') && appState.shouldCallActivationStatus) void callActivationStatus();
     return 'end';
   }
@@ -98,6 +111,7 @@ function markActivated(): void {
   appState.isAlreadyActivated = true;
   knownNotActivated = false;
   renderActivated(appState.isDataActivated === 1);
+  tellVerdict('activated', false);
 }
 
 /** What the terminal line shows as the activation screen opens: the last verdict, or a wait for one. */
@@ -128,7 +142,7 @@ export async function callActivationStatus(cbk?: Continuation): Promise<void> {
     console.log(`callActivationStatus error - ${answer.detail}`);
     hideBusy();
     // The installer tapped OK and waits for an answer; a probe's check fails quietly.
-    if (cbk) openPopup('activateError');
+    if (cbk) activationFailed();
     return;
   }
   console.log('callActivationStatus success');
@@ -164,7 +178,7 @@ export async function getActivation(cbk?: Continuation): Promise<void> {
   if (answer.kind === 'failed') {
     console.log(`getActivation error - ${answer.detail}`);
     hideBusy();
-    if (cbk) openPopup('activateError');
+    if (cbk) activationFailed();
     return;
   }
   console.log('getActivation success');
@@ -175,7 +189,14 @@ export async function getActivation(cbk?: Continuation): Promise<void> {
   cbk?.();
 }
 
+/** The installer's attempt did not activate the terminal: the popup offers another. */
+function activationFailed(): void {
+  openPopup('activateError');
+  tellVerdict('failed', true);
+}
+
 function activationSucceeded(): void {
+  tellVerdict('activated', true);
   openPopup('activateSuccess');
   appState.isActivationPerformed = true;
   // The portal's "not activated" is out of date now: the line waits for the probe's word.
@@ -241,7 +262,7 @@ function onLostPostProbe(answer: ProbeAnswer): NextTick {
     renderNotActivated();
   }
   hideBusy();
-  openPopup('activateError');
+  activationFailed();
   appState.formBuildId = ''; // the next attempt fetches the form again
   return 'end';
 }
@@ -262,7 +283,7 @@ async function sendActivationCode(): Promise<void> {
       return;
     case 'not-performed':
       console.log('postActivation error - no success message in the answer');
-      openPopup('activateError');
+      activationFailed();
       hideBusy();
       return;
     case 'failed':
@@ -284,7 +305,7 @@ async function confirmAlreadyActivated(): Promise<void> {
       return;
     case 'not-activated':
       console.log('postActivation error - the portal says activated already, but still serves the terminal');
-      openPopup('activateError');
+      activationFailed();
       hideBusy();
       return;
     case 'open':

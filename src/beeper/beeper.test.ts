@@ -712,10 +712,14 @@ describe('web beeper service', () => {
 });
 
 describe('the beeper bridge', () => {
-  it('sends the past-the-peak cue to the native beeper as "playCue"', () => {
+  it.each([
+    [undefined, ''],
+    ['left', 'left'],
+    ['right', 'right'],
+  ] as const)('sends the past-the-peak cue, way back %s, to the native beeper as "playCue"', (side, argument) => {
     const service = vi.fn();
     registerWebService('PluginBeeper', service);
-    BeeperBridge.playPeakCue();
-    expect(service).toHaveBeenCalledWith('playCue', [''], expect.any(Function), expect.any(Function));
+    BeeperBridge.playPeakCue(side);
+    expect(service).toHaveBeenCalledWith('playCue', [argument], expect.any(Function), expect.any(Function));
   });
 });

@@ -62,7 +62,7 @@ function serviceOf(beeper: Beeper): WebService {
           beeper.stop();
           break;
         case 'playCue':
-          beeper.peakCue();
+          beeper.peakCue(args[0] === 'left' || args[0] === 'right' ? args[0] : undefined);
           break;
         default:
           failure(`PluginBeeper has no action ${action}`);

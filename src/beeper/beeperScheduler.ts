@@ -7,6 +7,7 @@ import {
   CONTINUING,
   PATTERNS,
   PEAK_CUE,
+  turnCue,
   SNR_FLOOR_DB,
   isSoundingState,
   type Pattern,
@@ -35,8 +36,8 @@ export interface Beeper {
   play(state: string): void;
   /** Remembers the SNR; in state "3" the beeps not yet booked follow it. Non-finite values are ignored. */
   modulate(snr: unknown): void;
-  /** The past-the-peak cue, over whatever the state sounds; the state's beeps go on. */
-  peakCue(): void;
+  /** The past-the-peak cue, over whatever the state sounds, with the way back when given; the state's beeps go on. */
+  peakCue(side?: 'left' | 'right'): void;
   stop(): void;
   /** Looks at the clocks now: call when audio has become possible or has gone. */
   resync(): void;
@@ -192,9 +193,9 @@ export function createBeeper(deps: BeeperDeps): Beeper {
       // A beat that the new rate has made due sounds now rather than at the next tick.
       if (s.state === '3') tickNow(s);
     },
-    peakCue() {
+    peakCue(side) {
       silenceVoice(s.cueVoice);
-      s.cueVoice = newVoice(PEAK_CUE, false);
+      s.cueVoice = newVoice(side ? turnCue(side) : PEAK_CUE, false);
       tickNow(s);
     },
     stop: () => stop(s),

@@ -83,6 +83,28 @@ export const PEAK_CUE: Pattern = (index) =>
     ? { tone: PEAK_CUE_TONES[index], vibration: index === 0 ? PEAK_CUE_VIBRATION : undefined, gapBeforeS: PEAK_CUE_SPACING_S }
     : null;
 
+/**
+ * The cue with the way back to the peak: its high tone, then two short low ones for a turn to the
+ * left, one long low one for a turn to the right. Felt the same way on the motor.
+ */
+const TURN_CUE_LOW = PEAK_CUE_TONES[1];
+export const TURN_CUE_TONES: Record<'left' | 'right', readonly Tone[]> = {
+  left: [PEAK_CUE_TONES[0], { ...TURN_CUE_LOW, durationMs: 60 }, { ...TURN_CUE_LOW, durationMs: 60 }],
+  right: [PEAK_CUE_TONES[0], { ...TURN_CUE_LOW, durationMs: 320 }],
+};
+const TURN_CUE_VIBRATION: Record<'left' | 'right', number[]> = {
+  left: [60, 60, 60, 60, 60],
+  right: [60, 60, 320],
+};
+
+export function turnCue(side: 'left' | 'right'): Pattern {
+  const tones = TURN_CUE_TONES[side];
+  return (index) =>
+    index < tones.length
+      ? { tone: tones[index], vibration: index === 0 ? TURN_CUE_VIBRATION[side] : undefined, gapBeforeS: PEAK_CUE_SPACING_S }
+      : null;
+}
+
 /** States that keep sounding; their sound starts again on a new clock. The others play once. */
 export const CONTINUING: ReadonlySet<SoundingState> = new Set(['0', '3', '4']);
 

@@ -5,6 +5,7 @@ import type { AppPlugin } from '@capacitor/app';
 import type { BrowserPlugin } from '@capacitor/browser';
 import type { KeyboardPlugin } from '@capacitor/keyboard';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
+import type { TextToSpeechPlugin } from '@capacitor-community/text-to-speech';
 
 /** The app's own plugin (android/.../WifiBindingPlugin.java): the process bound to the Wi-Fi. */
 export interface WifiStatus {
@@ -21,6 +22,7 @@ export interface CapacitorPlugins {
   Browser: BrowserPlugin;
   Keyboard: KeyboardPlugin;
   SplashScreen: SplashScreenPlugin;
+  TextToSpeech: TextToSpeechPlugin;
   LunorWifi: LunorWifiPlugin;
 }
 

@@ -2,8 +2,11 @@
 import { inAppBrowser, type InAppBrowser } from './browser';
 import { config } from './config';
 import { createFetchClient, type HttpClient } from './http';
+import { databaseOnDemand } from './databaseOnDemand';
+import type { LocalDatabase } from './localDatabase';
 import { browserLanguage, type LanguageService } from './language';
 import { createPositionService, type PositionService } from './position';
+import type { SpeechService } from './speech';
 import { createLocalStore, type KeyValueStore } from './store';
 import { browserTimers, type Timers } from './timers';
 import { screenWakeLock, type ScreenWakeLock } from './wakeLock';
@@ -12,21 +15,34 @@ export interface Platform {
   http: HttpClient;
   timers: Timers;
   store: KeyValueStore;
+  database: LocalDatabase;
   position: PositionService;
   language: LanguageService;
   browser: InAppBrowser;
   wakeLock: ScreenWakeLock;
+  speech: SpeechService;
 }
+
+/** No voice until the rest of the app joins with the phone's (featuresAfterStart.ts): the first display needs none. */
+const noVoice: SpeechService = {
+  available: () => false,
+  hasVoice: () => Promise.resolve(false),
+  speak: () => Promise.resolve('failed'),
+  cancel: () => {},
+  onVoicesChanged: () => {},
+};
 
 function defaultPlatform(): Platform {
   return {
     http: createFetchClient(),
     timers: browserTimers,
     store: createLocalStore(),
+    database: databaseOnDemand(() => import('./localDatabase').then(({ createLocalDatabase }) => createLocalDatabase())),
     position: createPositionService(config.demoPosition),
     language: browserLanguage,
     browser: inAppBrowser,
     wakeLock: screenWakeLock,
+    speech: noVoice,
   };
 }
 

@@ -11,6 +11,7 @@ import {
   requestOrientationPermission,
   SERVICE_AREA_HIGHEST_ELEVATION,
   watchOrientation,
+  watchRelativeOrientation,
   type CompassTrust,
   type OrientationEventFields,
 } from './orientation';
@@ -147,6 +148,24 @@ describe('watching the sensor', () => {
     unsubscribe();
     window.dispatchEvent(orientationEvent('deviceorientationabsolute', { alpha: 0, beta: 0 }));
     expect(listener).toHaveBeenCalledTimes(2);
+  });
+
+  it('follows the relative stream alone for the dish\'s turn: yaw clockwise, as -alpha, absolute events left out', () => {
+    const listener = vi.fn();
+    const unsubscribe = watchRelativeOrientation(listener);
+    for (const [type, fields] of [
+      ['deviceorientation', { alpha: 10, beta: 33, gamma: 0, absolute: false }],
+      ['deviceorientationabsolute', { alpha: 20, beta: 33, gamma: 0, absolute: true }],
+      ['deviceorientation', { alpha: 20, beta: 33, gamma: 0, absolute: true }],
+      ['deviceorientation', { alpha: null, beta: null, gamma: null, absolute: false }],
+      ['deviceorientation', { alpha: 350, beta: 33, gamma: 12, absolute: false }],
+    ] as const) window.dispatchEvent(orientationEvent(type, fields));
+    unsubscribe();
+    window.dispatchEvent(orientationEvent('deviceorientation', { alpha: 0, beta: 0, gamma: 0, absolute: false }));
+    expect(listener.mock.calls.map(([pose]) => [Number(pose.yaw.toFixed(6)), pose.tilt])).toEqual([
+      [350, 33],
+      [10, 33],
+    ]);
   });
 
   it.each([

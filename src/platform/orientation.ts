@@ -211,6 +211,40 @@ export function watchOrientation(listener: OrientationListener): () => void {
   };
 }
 
+/**
+ * The phone's turn as its gyroscope-based sensor follows it, tied to nothing outside: the metal
+ * of a mast does not skew it, and only its changes mean anything.
+ */
+export interface RelativePose {
+  /** Degrees clockwise seen from above (a bearing of the sensor's own), in [0, 360). */
+  yaw: number;
+  /** Front-back tilt (the event's beta), degrees, or null. */
+  tilt: number | null;
+}
+
+/**
+ * The pose of a relative event (`absolute` false), or null for an absolute one or one without
+ * angles. The yaw is the bearing of the phone's top edge as `pointingHeading` finds it, which
+ * stays the same turn of the dish whether the phone lies on the arm or stands on it.
+ */
+export function relativePoseFromEvent(event: OrientationEventFields): RelativePose | null {
+  if (event.absolute !== false || !isFiniteNumber(event.alpha)) return null;
+  const beta = isFiniteNumber(event.beta) ? event.beta : null;
+  const yaw = pointingHeading(event.alpha, beta ?? 0, isFiniteNumber(event.gamma) ? event.gamma : 0);
+  return yaw === null ? null : { yaw, tilt: beta };
+}
+
+/** Follows the relative stream until the returned function is called. */
+export function watchRelativeOrientation(listener: (pose: RelativePose) => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  const onOrientation = (event: Event): void => {
+    const pose = relativePoseFromEvent(event as OrientationEventFields);
+    if (pose) listener(pose);
+  };
+  window.addEventListener('deviceorientation', onOrientation);
+  return () => window.removeEventListener('deviceorientation', onOrientation);
+}
+
 /** A view's way in to the orientation sensor: its samples, and on iOS the installer's consent first. */
 export interface SensorSource<Sample> {
   watch(listener: (sample: Sample) => void): () => void;
@@ -218,6 +252,14 @@ export interface SensorSource<Sample> {
   needsPermission(): boolean;
   requestPermission(): Promise<boolean>;
 }
+
+/** The relative sensor as a view's source, consent asked as for the compass. */
+export const relativeOrientationSource: SensorSource<RelativePose> = {
+  watch: watchRelativeOrientation,
+  hasSensor: hasOrientationSensor,
+  needsPermission: needsOrientationPermission,
+  requestPermission: requestOrientationPermission,
+};
 
 /** What a view does as its sensor starts. */
 export interface SensorStartView<Sample> {

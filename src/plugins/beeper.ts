@@ -3,19 +3,52 @@ import { exec } from '../platform/bridge';
 
 const SERVICE = 'PluginBeeper';
 
+/** Which way the peak lies, for the installer behind the dish looking along the beam. */
+export type CueSide = 'left' | 'right';
+
+/** States that sound until the next one; the others play once. */
+const CONTINUING_STATES: ReadonlySet<string> = new Set(['0', '3', '4']);
+
+/** While the voice speaks the beeper is silent; what it is asked meanwhile is kept for after. */
+let paused = false;
+let sounding: string | undefined;
+let lastSignal: number | undefined;
+
 export const Beeper = {
   callBeeper(beepState: string): void {
+    sounding = beepState;
+    if (paused) return;
     console.log('start callBeeper');
     exec(SERVICE, 'playBeep', [beepState]);
   },
   modulateRateBeeper(signal: number): void {
-    exec(SERVICE, 'modulateWithSignal', [signal]);
+    lastSignal = signal;
+    if (!paused) exec(SERVICE, 'modulateWithSignal', [signal]);
   },
   stopBeeper(): void {
+    sounding = undefined;
+    lastSignal = undefined;
     exec(SERVICE, 'stopBeep', ['']);
   },
-  /** Once, when the dish has been turned past the peak; the state's own beeps go on. */
-  playPeakCue(): void {
-    exec(SERVICE, 'playCue', ['']);
+  /**
+   * Once, when the dish has been turned past the peak; the state's own beeps go on. With a side,
+   * the cue says which way to turn back (a beeper that knows no sides plays its plain cue).
+   */
+  playPeakCue(side?: CueSide): void {
+    if (!paused) exec(SERVICE, 'playCue', [side ?? '']);
+  },
+  /** Silences the beeper through the same calls on the web and the native one, until `resume`. */
+  pause(): void {
+    if (paused) return;
+    paused = true;
+    if (sounding !== undefined) exec(SERVICE, 'stopBeep', ['']);
+  },
+  /** Sounds again what the beeper would sound now; a sound that plays once is not played again. */
+  resume(): void {
+    if (!paused) return;
+    paused = false;
+    if (sounding === undefined || !CONTINUING_STATES.has(sounding)) return;
+    exec(SERVICE, 'playBeep', [sounding]);
+    if (lastSignal !== undefined) exec(SERVICE, 'modulateWithSignal', [lastSignal]);
   },
 };

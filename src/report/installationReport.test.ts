@@ -12,6 +12,7 @@ import { allStrings } from '../../test/unit/stringTables';
 import { httpError, ok, refused, timeout } from '../../test/unit/fakePlatform';
 import { forgetHorizonPhoto, keepHorizonPhoto } from '../sky/horizonPhoto';
 import { LATE_REPORT_WAIT_MS, launchMailWithFile, MAILER_TIMEOUT_MS, useReportClock } from './installationReport';
+import type { OutboxReport } from './outbox';
 
 const MAILER = 'http://mailer.test';
 const SALT = 'only-for-these-tests';
@@ -227,6 +228,27 @@ describe('a second tap', () => {
       tap('sendDataInStatus');
       await vi.advanceTimersByTimeAsync(0);
       expect(mailerRequests()).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['the mailer took', ok(), []],
+    ['the link lost', refused(), ['waiting']],
+    ['the mailer refused', httpError(503, 'Service Unavailable'), ['failed']],
+    ['got no answer even late', { kind: 'timeout', late: new Promise<HttpOutcome>(() => {}) } as HttpOutcome, ['may-have-gone']],
+  ])('keeps a report %s in the outbox as its outcome says, the same message it posted', async (_case, answer, kept) => {
+    vi.useFakeTimers();
+    try {
+      app.http.on(MAILER_URL, answer);
+      tap('sendDataInStatus');
+      await vi.advanceTimersByTimeAsync(LATE_REPORT_WAIT_MS);
+      const records = [...app.database.stores.get('outbox')!.values()] as OutboxReport[];
+      expect(records.map((record) => record.state)).toEqual(kept);
+      for (const record of records) expect(record.fields.find(([name]) => name === 'message')?.[1]).toBe(message(mailerRequests()[0]));
+      // The report's popups stay as they were.
+      expect(isPopupOpen(kept.length === 0 ? 'sendDataSuccessStatus' : 'sendDataErrorStatus')).toBe(true);
     } finally {
       vi.useRealTimers();
     }

@@ -3,7 +3,7 @@
 // on its way is ignored, or an impatient installer would mail the same installation twice. A
 // report is on its way until its request has ended, which under the phone shell may be long
 // after the time-out: the native layer cannot take a post back once it has left.
-import { config, platform } from '../platform';
+import { config } from '../platform';
 import { describeOutcome, type HttpOutcome } from '../platform/http';
 import { launchCamera } from '../plugins/camera';
 import { hideBusy, showBusy, showBusyWithNote } from '../shell/busy';
@@ -11,21 +11,16 @@ import { stringWithoutFallback } from '../shell/localization';
 import { openPopup } from '../shell/popups';
 import { isShowing } from '../shell/screens';
 import { appState } from '../shell/state';
-import { mailerFields, reportBody, reportDate, reportMessage } from './reportBody';
+import { LATE_REPORT_WAIT_MS, mailForm, type MailOutcome } from './mailer';
+import { keepReportOutcome } from './outbox';
+import { mailerFields, reportBody, reportDate, reportMessage, type FormFields } from './reportBody';
 
-export const MAILER_PATH = '/scripts/mailer.php';
-export const MAILER_TIMEOUT_MS = 30000;
 /** Said on the busy indicator while a report outlives its time-out. */
 export const STILL_SENDING_KEY = 'report_still_sending';
-/**
- * How long past its time-out a report is waited for. The phone shell's native post has no
- * time-out of its own, so a link that stalls mid-answer would otherwise hold the app for good;
- * past this the outcome is the installer's to find out, and the error popup says so.
- */
-export const LATE_REPORT_WAIT_MS = 4 * MAILER_TIMEOUT_MS;
 export const MAY_HAVE_GONE_KEY = 'report_may_have_gone';
 
 export { utf8_to_b64 } from './reportBody';
+export { LATE_REPORT_WAIT_MS, MAILER_PATH, MAILER_TIMEOUT_MS } from './mailer';
 
 /** The report's photos in their order: the sky view's horizon photo, when one was taken, goes ahead (joined in featuresAfterStart.ts). */
 let photosAhead: (photos: readonly string[]) => string[] = (photos) => [...photos];
@@ -43,10 +38,6 @@ let stillSending = false;
 /** Where the date line's moment comes from; tests fix it. */
 export function useReportClock(source: () => Date): void {
   clock = source;
-}
-
-function mailerAddress(): string {
-  return config.mailerUrl.replace(/\/+$/, '') + MAILER_PATH;
 }
 
 export function sendMailOrTakePhoto(): void {
@@ -88,17 +79,19 @@ export function sendMailOrTakePhoto(): void {
 export async function launchMailWithFile(photos: readonly string[] = []): Promise<void> {
   reportPending = true;
   showBusy();
-  let outcome: HttpOutcome | 'unknown' = await sendReport(photos);
-  if (outcome.kind === 'timeout' && outcome.late) {
-    // Mailed or not, nobody can tell yet: another report now could be a second one. A request
-    // that heeds the abort has ended by now, before this note can even be painted.
-    stillSending = true;
-    showBusyWithNote(STILL_SENDING_KEY);
-    outcome = await lateOutcome(outcome.late);
-    stillSending = false;
-  }
+  const report = buildReport(photos);
+  const outcome: MailOutcome =
+    'form' in report
+      ? await mailForm(report.form, () => {
+          // A request that heeds the abort has ended by now, before this note can even be painted.
+          stillSending = true;
+          showBusyWithNote(STILL_SENDING_KEY);
+        })
+      : report.failure;
+  stillSending = false;
   reportPending = false;
   hideBusy();
+  if ('form' in report) void keepReportOutcome(outcome, report.form, photos);
   if (outcome === 'unknown') {
     console.log(`Mail Sending error - no answer ${LATE_REPORT_WAIT_MS} ms past the time-out, the report may have gone`);
     openPopupOfReportScreen('sendDataErrorActivation', 'sendDataErrorStatus', MAY_HAVE_GONE_KEY);
@@ -112,25 +105,14 @@ export async function launchMailWithFile(photos: readonly string[] = []): Promis
   openPopupOfReportScreen('sendDataErrorActivation', 'sendDataErrorStatus');
 }
 
-/** The late answer, or 'unknown' once it has been waited for long enough. */
-function lateOutcome(late: Promise<HttpOutcome>): Promise<HttpOutcome | 'unknown'> {
-  return new Promise((settle) => {
-    const giveUp = platform.timers.after(LATE_REPORT_WAIT_MS, () => settle('unknown'));
-    void late.then((outcome) => {
-      platform.timers.cancel(giveUp);
-      settle(outcome);
-    });
-  });
-}
-
-function sendReport(photos: readonly string[]): Promise<HttpOutcome> {
+/** The mailer's form with the state as it is now and the photos given, or why it could not be built. */
+function buildReport(photos: readonly string[]): { form: FormFields } | { failure: HttpOutcome } {
   try {
     const body = reportBody(appState, reportDate(clock()));
-    const form = mailerFields(appState, reportMessage(body, config.reportSalt), photos);
-    return platform.http.send({ method: 'POST', url: mailerAddress(), timeoutMs: MAILER_TIMEOUT_MS, form });
+    return { form: mailerFields(appState, reportMessage(body, config.reportSalt), photos) };
   } catch (err) {
     // A report that cannot be built is a failed send, not a button that stays dead.
-    return Promise.resolve({ kind: 'network', message: err instanceof Error ? err.message : String(err) });
+    return { failure: { kind: 'network', message: err instanceof Error ? err.message : String(err) } };
   }
 }
 

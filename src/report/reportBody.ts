@@ -99,7 +99,11 @@ const utf8 = new TextEncoder();
 
 /** Standard padded Base64 of the text's UTF-8 bytes. */
 export function utf8_to_b64(text: string): string {
-  const bytes = utf8.encode(text);
+  return bytesToBase64(utf8.encode(text));
+}
+
+/** Standard padded Base64 of the bytes. */
+export function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
   // In slices: spreading a long array into one call overflows the stack.
   for (let start = 0; start < bytes.length; start += 0x8000) {
@@ -132,7 +136,15 @@ export function mailerFields(
     ['subject', SUBJECT_PREFIX + oneLine(figures.macAddress)],
     ['message', message],
   ];
-  if (photos.length === 0) fields.push(['file', '']);
-  else for (const photo of photos) fields.push(['file[]', photo]);
-  return fields;
+  return [...fields, ...photoFields(photos)];
+}
+
+/** The photos' fields, in the camera's order, or one empty "file" when there are none. */
+export function photoFields(photos: readonly string[]): FormFields {
+  return photos.length === 0 ? [['file', '']] : photos.map((photo): [string, string] => ['file[]', photo]);
+}
+
+/** The fields before the photos: what a report is apart from its pictures. */
+export function fieldsBeforePhotos(form: FormFields): FormFields {
+  return form.filter(([name]) => name !== 'file' && name !== 'file[]');
 }

@@ -10,7 +10,7 @@ import { LANGUAGES } from './languages';
 import { changeLangue } from './localization';
 import { buildPopups } from './popups';
 import { changeScreen, isScreenId, SCREEN_IDS } from './screens';
-import { setAddress, setdefaultWebSite, switchBeeper, switchData, switchPhoto } from './settings';
+import { setAddress, setdefaultWebSite, switchBeeper, switchData, switchPhoto, switchSpeech } from './settings';
 import { followTabLabels } from './tabLabels';
 import { localizedStrings } from './strings';
 
@@ -144,6 +144,7 @@ function wireWidgets(): void {
   wireSwitch('switchData', switchData);
   wireSwitch('switchPhotos', switchPhoto);
   wireSwitch('switchBeeper', switchBeeper);
+  wireSwitch('switchSpeech', switchSpeech);
   document.getElementById('addressInput')?.addEventListener('blur', setAddress);
   document.getElementById('defaultWebsiteInput')?.addEventListener('blur', setdefaultWebSite);
 }

@@ -4,7 +4,7 @@ import { config, usePlatform } from '../platform';
 import { createLocalStore } from '../platform/store';
 import { isPopupOpen } from './popups';
 import { changeScreen } from './screens';
-import { checkLocalStorage, setdefaultWebSite, switchBeeper, switchData, switchPhoto, visiteWebsite, websiteFor } from './settings';
+import { checkLocalStorage, onSpeechSwitch, setdefaultWebSite, switchBeeper, switchData, switchPhoto, visiteWebsite, websiteFor } from './settings';
 import { appState } from './state';
 
 const DEFAULT = 'http://check.portal.test/';
@@ -28,7 +28,7 @@ afterEach(() => {
 
 describe('settings at start', () => {
   it('writes every default on a first start', () => {
-    expect(stored()).toEqual({ beeper: '1', data: '0', photo: '0', arrayAddress: '[]', website: DEFAULT, langage: 'en' });
+    expect(stored()).toEqual({ beeper: '1', speech: '0', data: '0', photo: '0', arrayAddress: '[]', website: DEFAULT, langage: 'en' });
     expect([appState.isBeeperActivated, appState.isDataActivated, appState.isPhotoActivated]).toEqual([1, 0, 0]);
     expect([input('switchBeeper').checked, input('switchData').checked, input('switchPhotos').checked]).toEqual([true, false, false]);
     expect(input('switchPhotos').disabled).toBe(true);
@@ -112,6 +112,20 @@ describe('switches', () => {
     changeScreen('configuration');
     input('switchBeeper').click();
     expect([appState.isBeeperActivated, app.store.get('beeper')]).toEqual([0, '0']);
+  });
+
+  it.each([
+    ['1', 1],
+    ['0', 0],
+    ['yes', 0],
+  ])('reads the voice stored as %j as %s, and its switch tells the voice', (text, flag) => {
+    start({ speech: text });
+    expect([appState.isSpeechActivated, input('switchSpeech').checked]).toEqual([flag, flag === 1]);
+    let told = 0;
+    onSpeechSwitch(() => (told += 1));
+    changeScreen('configuration');
+    input('switchSpeech').click();
+    expect([appState.isSpeechActivated, app.store.get('speech'), told]).toEqual([1 - flag, String(1 - flag), 1]);
   });
 });
 

@@ -59,6 +59,8 @@ export function checkLocalStorage(): void {
   };
 
   const beeper = read('beeper', '1');
+  // Stores from before the voice have no value for it: off.
+  const speech = read('speech', '0');
   const data = read('data', '0');
   const photo = read('photo', '0');
   let addresses = readAddressList(platform.store.get('arrayAddress'));
@@ -70,6 +72,7 @@ export function checkLocalStorage(): void {
   setLangue(read('langage', 'en'));
 
   appState.isBeeperActivated = toFlag(beeper);
+  appState.isSpeechActivated = toFlag(speech);
   appState.isDataActivated = toFlag(data);
   appState.isPhotoActivated = toFlag(photo);
   appState.arrayMailAddress = addresses;
@@ -83,6 +86,7 @@ export function checkLocalStorage(): void {
   setSwitch('switchData', appState.isDataActivated === 1);
   setSwitch('switchPhotos', appState.isPhotoActivated === 1);
   setSwitch('switchBeeper', appState.isBeeperActivated === 1);
+  setSwitch('switchSpeech', appState.isSpeechActivated === 1);
 
   const addressField = input('addressInput');
   if (addressField) addressField.value = addresses.join(',').replaceAll(',', ';');
@@ -115,6 +119,19 @@ export function switchPhoto(value: string): void {
 export function switchBeeper(value: string): void {
   appState.isBeeperActivated = value === 'on' ? 1 : 0;
   store('beeper', String(appState.isBeeperActivated));
+}
+
+const speechSwitchListeners: Array<() => void> = [];
+
+/** The voice follows its switch: it checks for a voice when it goes on, and stops when it goes off. */
+export function onSpeechSwitch(listener: () => void): void {
+  speechSwitchListeners.push(listener);
+}
+
+export function switchSpeech(value: string): void {
+  appState.isSpeechActivated = value === 'on' ? 1 : 0;
+  store('speech', String(appState.isSpeechActivated));
+  speechSwitchListeners.forEach((listener) => listener());
 }
 
 /** Addresses are kept exactly as typed between the ";" separators: no trimming, no checks. */

@@ -55,6 +55,8 @@ export interface AppState {
   returnSnr: string;
   // Settings
   isBeeperActivated: Flag;
+  /** The SNR said aloud while peaking. */
+  isSpeechActivated: Flag;
   isDataActivated: Flag;
   isPhotoActivated: Flag;
   arrayMailAddress: string[];
@@ -107,6 +109,7 @@ export function createAppState(): AppState {
     returnSnr: '0',
 
     isBeeperActivated: 0,
+    isSpeechActivated: 0,
     isDataActivated: 0,
     isPhotoActivated: 0,
     arrayMailAddress: [],

@@ -80,6 +80,13 @@ export function useStatusMonitorPeers(joined: StatusMonitorPeers): void {
   peers = joined;
 }
 
+const onlineListeners: Array<() => void> = [];
+
+/** Called each time a status poll finds the modem "Online", after the poll has taken its record. */
+export function onModemOnline(listener: () => void): void {
+  onlineListeners.push(listener);
+}
+
 const statusLoop = createLoop(() => requestStatusRecord(), onStatusAnswer, 'callModemStatus');
 let staleTimer: TimerHandle | undefined;
 
@@ -163,6 +170,7 @@ function takeStatusRecord(record: ModemRecord): void {
   }
   showLamps();
   showStatusFigures({ softwareVersion: record[2], oduCableResistance: record[16], macAddress: record[1], status: record[4] });
+  if (stage === ONLINE_STAGE) onlineListeners.forEach((listener) => listener());
 }
 
 function takeStatusFailure(failure: HttpOutcome): void {

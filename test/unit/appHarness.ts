@@ -7,8 +7,13 @@ import { assembleApp } from '../../src/app';
 import { registerFeatureActions, wireFeatures } from '../../src/featuresAfterStart';
 import { usePlatform } from '../../src/platform';
 import { resetPointingForTests } from '../../src/plugins/pointing';
+import { createMemoryDatabase } from '../../src/platform/localDatabase';
 import { createMemoryStore } from '../../src/platform/store';
 import { resetReportForTests } from '../../src/report/installationReport';
+import { resetOutboxForTests } from '../../src/report/outbox';
+import { resetInstallationLogForTests } from '../../src/installationLog/installationLog';
+import { resetInstallationLogScreenForTests } from '../../src/installationLog/installationLogScreen';
+import { resetInstallationLogViewForTests } from '../../src/installationLog/installationLogView';
 import { browserTimers, type TimerHandle, type Timers } from '../../src/platform/timers';
 import { resetInstallationScreenForTests } from '../../src/installation/installationScreen';
 import { resetPopupsForTests } from '../../src/shell/popups';
@@ -28,6 +33,7 @@ const body = page.slice(page.indexOf('<body>') + '<body>'.length, page.indexOf('
 export interface Harness {
   http: FakeHttp;
   store: ReturnType<typeof createMemoryStore>;
+  database: ReturnType<typeof createMemoryDatabase>;
   position: FakePosition;
   language: FakeLanguage;
   wakeLock: FakeWakeLock;
@@ -46,11 +52,16 @@ export function setUpApp(options: { store?: Record<string, string>; position?: b
   resetPreflightViewForTests();
   resetModemActionsForTests();
   resetReportForTests();
+  resetOutboxForTests();
+  resetInstallationLogForTests();
+  resetInstallationLogViewForTests();
+  resetInstallationLogScreenForTests();
   useStringTables(allStrings);
   resetActivationForTests();
   const harness: Harness = {
     http: new FakeHttp(),
     store: createMemoryStore(options.store),
+    database: createMemoryDatabase(),
     position: new FakePosition(options.position ?? true),
     language: new FakeLanguage(options.language ?? true),
     wakeLock: new FakeWakeLock(),
@@ -59,6 +70,7 @@ export function setUpApp(options: { store?: Record<string, string>; position?: b
   usePlatform({
     http: harness.http,
     store: harness.store,
+    database: harness.database,
     position: harness.position,
     language: harness.language,
     timers: testTimers,

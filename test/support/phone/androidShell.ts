@@ -13,6 +13,9 @@
 // - LunorWifi binds the process to the Wi-Fi asynchronously, as WifiBindingPlugin.load() does:
 //   until the binding is there, getStatus says false and every request fails as a network that
 //   reaches nothing; `wifiBinding: 'late'` makes it arrive right after the first request failed.
+// - The web view has no speech synthesis of its own; TextToSpeech speaks the languages Android's
+//   engine has (`speech.languages`), answering speak once the words have been said, and refuses
+//   the others as TextToSpeechPlugin.java does.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
@@ -31,6 +34,7 @@ const PLUGIN_SOURCES = [
   'node_modules/@capacitor/browser/android/src/main/java/com/capacitorjs/plugins/browser/BrowserPlugin.java',
   'node_modules/@capacitor/keyboard/android/src/main/java/com/capacitorjs/plugins/keyboard/KeyboardPlugin.java',
   'node_modules/@capacitor/splash-screen/android/src/main/java/com/capacitorjs/plugins/splashscreen/SplashScreenPlugin.java',
+  'node_modules/@capacitor-community/text-to-speech/android/src/main/java/com/getcapacitor/community/tts/TextToSpeechPlugin.java',
   'android/app/src/main/java/com/lunor/pointer/WifiBindingPlugin.java',
 ];
 
@@ -115,6 +119,8 @@ export interface AndroidShellOptions {
   injection?: 'document-start' | 'inline';
   /** Readies the page before it loads, e.g. to hear what its policy refuses from the start. */
   beforeLoad?: (page: Page) => Promise<void>;
+  /** The phone's text-to-speech engine: the languages it has (first subtags; every one by default), how long it speaks. */
+  speech?: { languages?: string[]; speakingMs?: number };
 }
 
 /** A plugin call as it reached the native side. */
@@ -158,6 +164,9 @@ interface PageSide {
   storage: Record<string, string>;
   unimplemented: string[];
   wifiAtStart: boolean;
+  /** null: the engine speaks every language. */
+  speechLanguages: string[] | null;
+  speakingMs: number;
 }
 
 declare global {
@@ -178,6 +187,10 @@ declare global {
  */
 function installNativeSide(side: PageSide): void {
   for (const [key, value] of Object.entries(side.storage)) localStorage.setItem(key, value);
+  // Android's web view speaks nothing itself.
+  delete (window as { speechSynthesis?: unknown }).speechSynthesis;
+  delete (window as { SpeechSynthesisUtterance?: unknown }).SpeechSynthesisUtterance;
+  const engineSpeaks = (lang: unknown) => side.speechLanguages === null || side.speechLanguages.includes(String(lang).toLowerCase().split(/[-_]/)[0]);
   const calls: NativeCall[] = [];
   const listeners: Array<{ callbackId: string; pluginId: string; eventName: string }> = [];
   // Answers come back on the native thread's own time: a task of their own, on no timer.
@@ -218,6 +231,12 @@ function installNativeSide(side: PageSide): void {
       }
       case 'LunorWifi.getStatus':
         return reply(call, { data: { wifi: native.wifi } });
+      case 'TextToSpeech.isLanguageSupported':
+        return reply(call, { data: { supported: engineSpeaks(call.options.lang) } });
+      case 'TextToSpeech.speak':
+        if (!engineSpeaks(call.options.lang)) return reply(call, { error: { message: 'This language is not supported.' } });
+        await new Promise((done) => setTimeout(done, side.speakingMs));
+        return reply(call, { data: {} });
       default:
         if (call.methodName === 'addListener') {
           listeners.push({ callbackId: call.callbackId, pluginId: call.pluginId, eventName: String(call.options.eventName) });
@@ -281,7 +300,7 @@ const failureMessage = (err: unknown) => {
 export async function openInAndroidShell(
   browser: Browser,
   url: string,
-  { wifiBinding = 'bound', postAnswerDelayMs = 0, storage = {}, fakeClock = false, hold, injection = 'document-start', beforeLoad }: AndroidShellOptions = {},
+  { wifiBinding = 'bound', postAnswerDelayMs = 0, storage = {}, fakeClock = false, hold, injection = 'document-start', beforeLoad, speech = {} }: AndroidShellOptions = {},
   geolocation = { latitude: 48.8566, longitude: 2.3522 },
 ): Promise<AndroidShell> {
   const context = await browser.newContext({
@@ -376,6 +395,8 @@ export async function openInAndroidShell(
     postAnswerDelayMs,
     storage,
     wifiAtStart: bound,
+    speechLanguages: speech.languages ?? null,
+    speakingMs: speech.speakingMs ?? 300,
     unimplemented: plugins.flatMap((plugin) => plugin.methods.filter((method) => method.unimplemented).map((method) => `${plugin.id}.${method.name}`)),
   };
   const debug = capacitorConfig.android?.webContentsDebuggingEnabled === true;

@@ -78,6 +78,13 @@ const TRIES = 8;
 export interface PhoneSensors {
   /** Holds the phone in a pose until the page has had the events of it, the last one the pose itself. */
   hold(phone: Quaternion): Promise<void>;
+  /**
+   * Moves the phone on to a pose a step from the last, as a dish turned by hand carries it: one
+   * reading, sent again until the page has had its event, and no wobble around it (the pose the
+   * phone is already in is left as it is). The compass (the absolute stream) reads `compass`
+   * where metal nearby skews it, the gyroscope (the relative one) the pose itself.
+   */
+  move(phone: Quaternion, compass?: Quaternion): Promise<void>;
 }
 
 const countEvents = (): void => {
@@ -100,11 +107,17 @@ export async function phoneSensors(page: Page): Promise<PhoneSensors> {
   for (const type of SENSORS) await cdp.send('Emulation.setSensorOverrideEnabled', { enabled: true, type });
   await page.evaluate(countEvents);
 
+  let lastSent: { phone: Quaternion; compass: Quaternion } | undefined;
+  const same = (a: Quaternion, b: Quaternion) => a.every((part, index) => part === b[index]);
+
   /** Sends one reading; true once the page has had an event after it. */
-  async function send(phone: Quaternion): Promise<boolean> {
+  async function send(phone: Quaternion, compass = phone): Promise<boolean> {
     const before = await eventsSoFar(page);
-    const [x, y, z, w] = phone;
-    for (const type of SENSORS) await cdp.send('Emulation.setSensorOverrideReadings', { type, reading: { quaternion: { x, y, z, w } } });
+    lastSent = { phone, compass };
+    for (const type of SENSORS) {
+      const [x, y, z, w] = type === 'absolute-orientation' ? compass : phone;
+      await cdp.send('Emulation.setSensorOverrideReadings', { type, reading: { quaternion: { x, y, z, w } } });
+    }
     return page
       .waitForFunction((count) => (window as unknown as { sensorEvents: number }).sensorEvents > count, before, { timeout: EVENT_WAIT_MS })
       .then(
@@ -127,6 +140,12 @@ export async function phoneSensors(page: Page): Promise<PhoneSensors> {
         await send(turned(phone, WOBBLE_DEGREES));
       }
       throw new Error('the page had no orientation event for the pose');
+    },
+    async move(phone, compass = phone) {
+      // Where the phone already is, the page has had its event and Chromium sends no other.
+      if (lastSent && same(lastSent.phone, phone) && same(lastSent.compass, compass)) return;
+      for (let tries = 0; tries < TRIES; tries++) if (await send(phone, compass)) return;
+      throw new Error('the page had no orientation event for the step');
     },
   };
 }

@@ -1,0 +1,183 @@
+// The outbox: a report the mailer refused, or that the link lost, is kept on the phone with its
+// photos and sent again once the modem is next online, or at the installer's tap. A report is
+// never mailed twice: each resend is written as going before it goes, one at a time, and one
+// whose fate nobody knows (no answer, or the app gone while it was on its way) "may have gone"
+// and waits for the installer to send it again or drop it.
+import { platform } from '../platform';
+import { mailForm, type MailOutcome } from './mailer';
+import { fieldsBeforePhotos, photoFields, type FormFields } from './reportBody';
+import { photoText, storePhoto, type StoredPhoto } from './storedPhoto';
+
+export type OutboxState = 'waiting' | 'failed' | 'sending' | 'may-have-gone';
+export type ReportState = OutboxState | 'sent' | 'dropped';
+
+export interface ReportMark {
+  reportId: string;
+  state: ReportState;
+  /** The mailer's own words when it refused: outside text. */
+  words?: string;
+}
+
+export interface OutboxReport {
+  id: string;
+  createdAt: number;
+  state: OutboxState;
+  words?: string;
+  /** The form as first posted, date and hash included, without its photos. */
+  fields: FormFields;
+  photos: StoredPhoto[];
+}
+
+const STORE = 'outbox';
+/** A mailer's error page can be long; the log shows its gist. */
+const MAX_WORDS = 300;
+/** What goes again by itself at "Online": the mailer surely did not take these. */
+const RESENT_AT_ONLINE: readonly OutboxState[] = ['waiting', 'failed'];
+/** What the installer may send again by hand. */
+const RESENDABLE: readonly OutboxState[] = ['waiting', 'failed', 'may-have-gone'];
+
+const systemClock = (): number => Date.now();
+let clock: () => number = systemClock;
+const listeners: Array<(mark: ReportMark) => void> = [];
+/** The outbox's work, one piece after another: never two posts of the outbox at once. */
+let line: Promise<void> = Promise.resolve();
+
+export function useOutboxClock(source: () => number): void {
+  clock = source;
+}
+
+/** Called at each report's change of state, its first outcome included. */
+export function onReportMark(listener: (mark: ReportMark) => void): void {
+  listeners.push(listener);
+}
+
+function tell(mark: ReportMark): void {
+  listeners.forEach((listener) => listener(mark));
+}
+
+function inLine(work: () => Promise<void>): Promise<void> {
+  line = line.then(work).catch((err: unknown) => console.log(`outbox error - ${String(err)}`));
+  return line;
+}
+
+/** The text of a mailer's answer, markup read inertly and never made live, whitespace folded. */
+function plainText(body: string): string {
+  if (!/<[a-z!/]/i.test(body) || typeof DOMParser === 'undefined') return body.replace(/\s+/g, ' ').trim();
+  const page = new DOMParser().parseFromString(body, 'text/html');
+  page.querySelectorAll('script, style, template').forEach((element) => element.remove());
+  return (page.body?.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
+/** "503 Service Unavailable: the queue is full", cut to its gist. */
+export function mailerWords(answer: { status: number; statusText: string; body: string }): string {
+  const head = `${answer.status} ${answer.statusText}`.trim();
+  const said = plainText(answer.body);
+  const words = said === '' || said === answer.statusText ? head : `${head}: ${said}`;
+  return words.length > MAX_WORDS ? `${words.slice(0, MAX_WORDS - 1)}…` : words;
+}
+
+/**
+ * What a post's outcome makes of its report. A time-out may have reached the mailer (a browser
+ * gives up on the answer, not on a post already sent), so it may have gone; a link that failed
+ * outright never got there, and a refusal is the mailer's word that it did not take it.
+ */
+export function markFor(outcome: MailOutcome): { state: Exclude<ReportState, 'sending' | 'dropped'>; words?: string } {
+  if (outcome === 'unknown') return { state: 'may-have-gone' };
+  switch (outcome.kind) {
+    case 'ok':
+      return { state: 'sent' };
+    case 'timeout':
+      return { state: 'may-have-gone' };
+    case 'http-error':
+      return { state: 'failed', words: mailerWords(outcome) };
+    case 'network':
+      return { state: 'waiting' };
+  }
+}
+
+function newReportId(now: number): string {
+  return `report-${now.toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+}
+
+/** A report's first post has ended: one that did not surely reach the mailer is kept for later. */
+export async function keepReportOutcome(outcome: MailOutcome, form: FormFields, photos: readonly string[]): Promise<void> {
+  const id = newReportId(clock());
+  const mark = markFor(outcome);
+  if (mark.state !== 'sent') {
+    const record: OutboxReport = { id, createdAt: clock(), state: mark.state, fields: fieldsBeforePhotos(form), photos: photos.map(storePhoto) };
+    if (mark.words !== undefined) record.words = mark.words;
+    // Not kept, it waits for nothing: the log shows it as not sent rather than promise a resend.
+    if (!(await platform.database.put(STORE, record))) return;
+  }
+  tell({ reportId: id, ...mark });
+}
+
+async function sendOne(record: OutboxReport): Promise<void> {
+  // Unless the phone knows it is going, a report that went as the app died could go once more.
+  if (!(await platform.database.put(STORE, { ...record, state: 'sending' }))) return;
+  tell({ reportId: record.id, state: 'sending' });
+  let outcome: MailOutcome;
+  try {
+    outcome = await mailForm([...record.fields, ...photoFields(await Promise.all(record.photos.map(photoText)))]);
+  } catch (err) {
+    // The photos could not be read back: nothing left the phone.
+    console.log(`outbox error - ${record.id} - ${String(err)}`);
+    await platform.database.put(STORE, record);
+    tell({ reportId: record.id, state: record.state, ...(record.words !== undefined ? { words: record.words } : {}) });
+    return;
+  }
+  const mark = markFor(outcome);
+  if (mark.state === 'sent') await platform.database.remove(STORE, [record.id]);
+  else {
+    const after: OutboxReport = { ...record, state: mark.state };
+    delete after.words;
+    if (mark.words !== undefined) after.words = mark.words;
+    await platform.database.put(STORE, after);
+  }
+  tell({ reportId: record.id, ...mark });
+}
+
+const oldestFirst = (a: OutboxReport, b: OutboxReport): number => a.createdAt - b.createdAt;
+
+/** The modem is online: every report kept for later goes again, oldest first, one at a time. */
+export function resendWaiting(): Promise<void> {
+  return inLine(async () => {
+    const kept = await platform.database.getAll<OutboxReport>(STORE);
+    for (const record of kept.filter((report) => RESENT_AT_ONLINE.includes(report.state)).sort(oldestFirst)) await sendOne(record);
+  });
+}
+
+/** The installer's SEND AGAIN: also for a report that may have gone, which is then theirs to answer for. */
+export function sendAgain(reportId: string): Promise<void> {
+  return inLine(async () => {
+    const record = await platform.database.get<OutboxReport>(STORE, reportId);
+    if (record && RESENDABLE.includes(record.state)) await sendOne(record);
+  });
+}
+
+/** The installer's DROP: the report and its photos leave the phone. */
+export function dropReport(reportId: string): Promise<void> {
+  return inLine(async () => {
+    const record = await platform.database.get<OutboxReport>(STORE, reportId);
+    if (!record || record.state === 'sending') return;
+    if (await platform.database.remove(STORE, [reportId])) tell({ reportId, state: 'dropped' });
+  });
+}
+
+/** At start: a report still marked as going went as the app was closed, and may have gone. */
+export function loadOutbox(): Promise<void> {
+  return inLine(async () => {
+    const kept = await platform.database.getAll<OutboxReport>(STORE);
+    for (const record of kept.filter((report) => report.state === 'sending')) {
+      await platform.database.put(STORE, { ...record, state: 'may-have-gone' });
+      tell({ reportId: record.id, state: 'may-have-gone' });
+    }
+  });
+}
+
+/** Tests only. */
+export function resetOutboxForTests(): void {
+  clock = systemClock;
+  listeners.length = 0;
+  line = Promise.resolve();
+}
