@@ -25,10 +25,32 @@ describe('the beeper paused while the voice speaks', () => {
         beeper.modulateRateBeeper(11);
         beeper.pause();
         beeper.modulateRateBeeper(12.5);
-        beeper.playPeakCue();
         beeper.resume();
       },
       ['playBeep 3', 'modulateWithSignal 11', 'stopBeep', 'playBeep 3', 'modulateWithSignal 12.5'],
+    ],
+    [
+      'a past-the-peak cue asked for meanwhile sounds after, with its side, over the beat',
+      (beeper) => {
+        beeper.callBeeper('3');
+        beeper.pause();
+        beeper.playPeakCue('right');
+        beeper.resume();
+        beeper.pause();
+        beeper.resume();
+      },
+      ['playBeep 3', 'stopBeep', 'playBeep 3', 'playCue right', 'stopBeep', 'playBeep 3'],
+    ],
+    [
+      'a cue asked for meanwhile is forgotten by a beeper stopped',
+      (beeper) => {
+        beeper.callBeeper('3');
+        beeper.pause();
+        beeper.playPeakCue();
+        beeper.stopBeeper();
+        beeper.resume();
+      },
+      ['playBeep 3', 'stopBeep', 'stopBeep'],
     ],
     [
       'a state changed meanwhile is the one that sounds after',

@@ -13,6 +13,8 @@ const CONTINUING_STATES: ReadonlySet<string> = new Set(['0', '3', '4']);
 let paused = false;
 let sounding: string | undefined;
 let lastSignal: number | undefined;
+/** A past-the-peak cue asked for meanwhile: it says something no later beep says again, so it sounds after. */
+let cueAfterPause: string | undefined;
 
 export const Beeper = {
   callBeeper(beepState: string): void {
@@ -28,6 +30,7 @@ export const Beeper = {
   stopBeeper(): void {
     sounding = undefined;
     lastSignal = undefined;
+    cueAfterPause = undefined;
     exec(SERVICE, 'stopBeep', ['']);
   },
   /**
@@ -35,7 +38,8 @@ export const Beeper = {
    * the cue says which way to turn back (a beeper that knows no sides plays its plain cue).
    */
   playPeakCue(side?: CueSide): void {
-    if (!paused) exec(SERVICE, 'playCue', [side ?? '']);
+    if (paused) cueAfterPause = side ?? '';
+    else exec(SERVICE, 'playCue', [side ?? '']);
   },
   /** Silences the beeper through the same calls on the web and the native one, until `resume`. */
   pause(): void {
@@ -43,12 +47,19 @@ export const Beeper = {
     paused = true;
     if (sounding !== undefined) exec(SERVICE, 'stopBeep', ['']);
   },
-  /** Sounds again what the beeper would sound now; a sound that plays once is not played again. */
+  /**
+   * Sounds again what the beeper would sound now, and the cue asked for meanwhile; a state's sound
+   * that plays once is not played again.
+   */
   resume(): void {
     if (!paused) return;
     paused = false;
-    if (sounding === undefined || !CONTINUING_STATES.has(sounding)) return;
-    exec(SERVICE, 'playBeep', [sounding]);
-    if (lastSignal !== undefined) exec(SERVICE, 'modulateWithSignal', [lastSignal]);
+    if (sounding !== undefined && CONTINUING_STATES.has(sounding)) {
+      exec(SERVICE, 'playBeep', [sounding]);
+      if (lastSignal !== undefined) exec(SERVICE, 'modulateWithSignal', [lastSignal]);
+    }
+    const cue = cueAfterPause;
+    cueAfterPause = undefined;
+    if (cue !== undefined) exec(SERVICE, 'playCue', [cue]);
   },
 };
