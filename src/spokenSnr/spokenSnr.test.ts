@@ -77,6 +77,14 @@ describe('the SNR said aloud', () => {
     ]);
   });
 
+  it('lets the sound of the signal found, cut by the figure it came with, play once the figure is said', async () => {
+    Beeper.callBeeper('2');
+    heardReading(6.1, 6.1, false);
+    voice.said[0].end('spoken');
+    await settle();
+    expect(beeps).toEqual(['playBeep 2', 'stopBeep', 'playBeep 2']);
+  });
+
   it('cuts a figure short for the past-the-peak cue, which sounds with its side, and says the peak after it', async () => {
     heardReading(12, 12, false);
     vi.advanceTimersByTime(300);
