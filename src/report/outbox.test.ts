@@ -139,6 +139,38 @@ describe('the outbox', () => {
     expect(statesOf(record.id).at(-1)).toBe('may-have-gone');
   });
 
+  it.each([
+    ['refused too', httpError(503, 'Service Unavailable'), ['failed']],
+    ['lost on the link too', refused(), ['waiting']],
+    ['taken', ok(), []],
+    ['of unknown fate', timeout(), ['may-have-gone']],
+  ] as Array<[string, HttpOutcome, string[]]>)('lets an earlier try of the same report go once the next one is %s', async (_case, outcome, left) => {
+    const subject = 'Lu-Nor Pointer report : 00:11:22:33:44:55';
+    await keepReportOutcome(refused(), formWith(subject, [PHOTO]), [PHOTO]);
+    const [earlier] = kept();
+    await keepReportOutcome(outcome, formWith(subject, []), []);
+    expect(kept().map((report) => report.state)).toEqual(left);
+    expect(statesOf(earlier.id)).toEqual(['waiting', 'dropped']);
+    app.http.on(MAILER_URL, ok());
+    await resendWaiting();
+    expect(mailerPosts()).toHaveLength(left.filter((state) => state !== 'may-have-gone').length);
+  });
+
+  it.each([
+    ['another terminal', formWith('Lu-Nor Pointer report : 00:11:22:33:44:66', [])],
+    ['other addresses', formWith('Lu-Nor Pointer report : 00:11:22:33:44:55', []).map(([name, value]): [string, string] => [name, name === 'to' ? 'b@x.fr' : value])],
+  ])('keeps an earlier report of %s', async (_case, next) => {
+    await keepReportOutcome(refused(), formWith('Lu-Nor Pointer report : 00:11:22:33:44:55', []), []);
+    await keepReportOutcome(refused(), next, []);
+    expect(kept()).toHaveLength(2);
+  });
+
+  it('keeps every report of a terminal whose MAC address was never read', async () => {
+    await keepReportOutcome(refused(), formWith('Lu-Nor Pointer report : ', []), []);
+    await keepReportOutcome(refused(), formWith('Lu-Nor Pointer report : ', []), []);
+    expect(kept()).toHaveLength(2);
+  });
+
   it('promises no resend of a report the phone could not keep', async () => {
     vi.spyOn(app.database, 'put').mockResolvedValue(false);
     await keepReportOutcome(refused(), formWith('a', []), []);
