@@ -128,6 +128,17 @@ describe('the outbox', () => {
     expect(mailerPosts()).toHaveLength(1);
   });
 
+  it('posts a report that may have gone once for a double tap on SEND AGAIN, though that post gets no answer either', async () => {
+    await keepReportOutcome('unknown', formWith('a', []), []);
+    const [record] = kept();
+    app.http.on(MAILER_URL, timeout());
+    await Promise.all([sendAgain(record.id), sendAgain(record.id)]);
+    expect(mailerPosts()).toHaveLength(1);
+    // A later tap, once the first was answered, is the installer's new decision.
+    await sendAgain(record.id);
+    expect(mailerPosts()).toHaveLength(2);
+  });
+
   it('takes a report still marked as going when the app was closed for one that may have gone', async () => {
     await keepReportOutcome(refused(), formWith('a', []), []);
     const [record] = kept();

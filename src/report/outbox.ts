@@ -171,11 +171,24 @@ export function resendWaiting(): Promise<void> {
   });
 }
 
-/** The installer's SEND AGAIN: also for a report that may have gone, which is then theirs to answer for. */
+/** SEND AGAIN taps still to be answered: one tap, one post. */
+const tapsInLine = new Set<string>();
+
+/**
+ * The installer's SEND AGAIN: also for a report that may have gone, which is then theirs to
+ * answer for. A second tap before the first has been answered is the same wish, not another post:
+ * after a post that got no answer the report may have gone again, and it would go twice.
+ */
 export function sendAgain(reportId: string): Promise<void> {
+  if (tapsInLine.has(reportId)) return line;
+  tapsInLine.add(reportId);
   return inLine(async () => {
-    const record = await platform.database.get<OutboxReport>(STORE, reportId);
-    if (record && RESENDABLE.includes(record.state)) await sendOne(record);
+    try {
+      const record = await platform.database.get<OutboxReport>(STORE, reportId);
+      if (record && RESENDABLE.includes(record.state)) await sendOne(record);
+    } finally {
+      tapsInLine.delete(reportId);
+    }
   });
 }
 
@@ -204,4 +217,5 @@ export function resetOutboxForTests(): void {
   clock = systemClock;
   listeners.length = 0;
   line = Promise.resolve();
+  tapsInLine.clear();
 }
