@@ -5,7 +5,7 @@
 // and waits for the installer to send it again or drop it.
 import { platform } from '../platform';
 import { mailForm, type MailOutcome } from './mailer';
-import { fieldsBeforePhotos, photoFields, type FormFields } from './reportBody';
+import { fieldsBeforePhotos, photoFields, SUBJECT_PREFIX, type FormFields } from './reportBody';
 import { photoText, storePhoto, type StoredPhoto } from './storedPhoto';
 
 export type OutboxState = 'waiting' | 'failed' | 'sending' | 'may-have-gone';
@@ -110,6 +110,30 @@ export async function keepReportOutcome(outcome: MailOutcome, form: FormFields, 
     if (!(await platform.database.put(STORE, record))) return;
   }
   tell({ reportId: id, ...mark });
+  await dropEarlierTries(id, form);
+}
+
+const fieldOf = (fields: FormFields, name: string): string | undefined => fields.find(([field]) => field === name)?.[1];
+
+/**
+ * A new report of the same terminal to the same addresses is the installer's next try of one the
+ * outbox still keeps: once it is sent or kept itself, the earlier one leaves, or "Online" would
+ * mail the office the same installation twice. Only what waits for "Online" goes; a report that
+ * may have gone stays the installer's to answer for. Without a MAC address nothing tells two
+ * terminals apart, so nothing goes.
+ */
+function dropEarlierTries(newId: string, form: FormFields): Promise<void> {
+  const subject = fieldOf(form, 'subject');
+  if (subject === undefined || subject === SUBJECT_PREFIX) return Promise.resolve();
+  const to = fieldOf(form, 'to');
+  return inLine(async () => {
+    const kept = await platform.database.getAll<OutboxReport>(STORE);
+    const earlier = kept.filter(
+      (report) => report.id !== newId && RESENT_AT_ONLINE.includes(report.state) && fieldOf(report.fields, 'subject') === subject && fieldOf(report.fields, 'to') === to,
+    );
+    if (earlier.length === 0 || !(await platform.database.remove(STORE, earlier.map((report) => report.id)))) return;
+    earlier.forEach((report) => tell({ reportId: report.id, state: 'dropped' }));
+  });
 }
 
 async function sendOne(record: OutboxReport): Promise<void> {
@@ -147,11 +171,24 @@ export function resendWaiting(): Promise<void> {
   });
 }
 
-/** The installer's SEND AGAIN: also for a report that may have gone, which is then theirs to answer for. */
+/** SEND AGAIN taps still to be answered: one tap, one post. */
+const tapsInLine = new Set<string>();
+
+/**
+ * The installer's SEND AGAIN: also for a report that may have gone, which is then theirs to
+ * answer for. A second tap before the first has been answered is the same wish, not another post:
+ * after a post that got no answer the report may have gone again, and it would go twice.
+ */
 export function sendAgain(reportId: string): Promise<void> {
+  if (tapsInLine.has(reportId)) return line;
+  tapsInLine.add(reportId);
   return inLine(async () => {
-    const record = await platform.database.get<OutboxReport>(STORE, reportId);
-    if (record && RESENDABLE.includes(record.state)) await sendOne(record);
+    try {
+      const record = await platform.database.get<OutboxReport>(STORE, reportId);
+      if (record && RESENDABLE.includes(record.state)) await sendOne(record);
+    } finally {
+      tapsInLine.delete(reportId);
+    }
   });
 }
 
@@ -180,4 +217,5 @@ export function resetOutboxForTests(): void {
   clock = systemClock;
   listeners.length = 0;
   line = Promise.resolve();
+  tapsInLine.clear();
 }
