@@ -99,10 +99,41 @@ function newReportId(now: number): string {
   return `report-${now.toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 }
 
-/** A report's first post has ended: one that did not surely reach the mailer is kept for later. */
-export async function keepReportOutcome(outcome: MailOutcome, form: FormFields, photos: readonly string[]): Promise<void> {
+/**
+ * Before a report's first post: the phone keeps it as going, so that a report whose app is closed
+ * or killed on the way (the native shell waits long for a late answer) is not lost but may have
+ * gone. Resolves its id, or undefined when the phone could not keep it.
+ */
+export async function keepReportAsGoing(form: FormFields, photos: readonly string[]): Promise<string | undefined> {
   const id = newReportId(clock());
+  const record: OutboxReport = { id, createdAt: clock(), state: 'sending', fields: fieldsBeforePhotos(form), photos: photos.map(storePhoto) };
+  if (!(await platform.database.put(STORE, record))) return undefined;
+  tell({ reportId: id, state: 'sending' });
+  return id;
+}
+
+/**
+ * A report's first post has ended: one that did not surely reach the mailer is kept for later.
+ * `keptId` is the report as kept while going, when the phone could keep it.
+ */
+export async function keepReportOutcome(outcome: MailOutcome, form: FormFields, photos: readonly string[], keptId?: string): Promise<void> {
   const mark = markFor(outcome);
+  if (keptId !== undefined) {
+    await inLine(async () => {
+      const record = await platform.database.get<OutboxReport>(STORE, keptId);
+      if (mark.state === 'sent') await platform.database.remove(STORE, [keptId]);
+      else if (record) {
+        const after: OutboxReport = { ...record, state: mark.state };
+        delete after.words;
+        if (mark.words !== undefined) after.words = mark.words;
+        await platform.database.put(STORE, after);
+      }
+    });
+    tell({ reportId: keptId, ...mark });
+    await dropEarlierTries(keptId, form);
+    return;
+  }
+  const id = newReportId(clock());
   if (mark.state !== 'sent') {
     const record: OutboxReport = { id, createdAt: clock(), state: mark.state, fields: fieldsBeforePhotos(form), photos: photos.map(storePhoto) };
     if (mark.words !== undefined) record.words = mark.words;
