@@ -52,6 +52,31 @@ describe('the local database', () => {
     }
   });
 
+  it('tells a write the origin\'s quota refuses, as Chromium refuses it when the transaction commits', async () => {
+    const context = await served.browser.newContext();
+    try {
+      const page = await context.newPage();
+      await openModule(page);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(served.url).origin, quotaSize: 1024 * 1024 });
+      const answered = await page.evaluate(async () => {
+        const { createLocalDatabase } = (window as unknown as { lunorModule: DatabaseModule }).lunorModule;
+        const database = createLocalDatabase();
+        const told: string[] = [];
+        database.onUnavailable((reason) => told.push(reason));
+        const small = await database.put('installations', { id: 'i1' });
+        const photo = new Blob([new Uint8Array(4 * 1024 * 1024).map((_, at) => (at * 7919) % 256)], { type: 'image/jpeg' });
+        const big = await database.put('outbox', { id: 'r1', photos: [photo] } as never);
+        return { small, big, kept: (await database.getAll('outbox')).length, told };
+      });
+      expect(answered).toMatchObject({ small: true, big: false, kept: 0 });
+      expect(answered.told).toHaveLength(1);
+      expect(answered.told[0]).toMatch(/^put outbox - QuotaExceededError/);
+    } finally {
+      await context.close();
+    }
+  });
+
   it.each([
     [
       'an open the browser refuses',

@@ -12,7 +12,7 @@ import { allStrings } from '../../test/unit/stringTables';
 import { httpError, ok, refused, timeout } from '../../test/unit/fakePlatform';
 import { forgetHorizonPhoto, keepHorizonPhoto } from '../sky/horizonPhoto';
 import { LATE_REPORT_WAIT_MS, launchMailWithFile, MAILER_TIMEOUT_MS, useReportClock } from './installationReport';
-import type { OutboxReport } from './outbox';
+import { loadOutbox, type OutboxReport } from './outbox';
 
 const MAILER = 'http://mailer.test';
 const SALT = 'only-for-these-tests';
@@ -79,6 +79,8 @@ describe('the send buttons', () => {
     appState.macAddress = '00:A0:BC:12:34:56';
     tap('sendDataInStatus');
     expect(isBusyShown()).toBe(true);
+    // The phone keeps the report as going before it goes.
+    await settle();
     const [request] = mailerRequests();
     expect(request).toMatchObject({ method: 'POST', timeoutMs: MAILER_TIMEOUT_MS });
     expect(request.form?.map(([name]) => name)).toEqual(['from', 'to', 'subject', 'message', 'file']);
@@ -107,13 +109,15 @@ describe('the send buttons', () => {
     input.dispatchEvent(new Event('blur'));
     changeScreen('status');
     tap('sendDataInStatus');
+    await settle();
     expect(field(mailerRequests()[0], 'to')).toEqual(['a@x.fr,b@y.de']);
   });
 
-  it('keep a line feed in the MAC out of the subject and the body lines', () => {
+  it('keep a line feed in the MAC out of the subject and the body lines', async () => {
     app.http.hold(MAILER_URL);
     appState.macAddress = '00:A0\nBcc: someone@example.com';
     tap('sendDataInStatus');
+    await settle();
     const [request] = mailerRequests();
     expect(field(request, 'subject')).toEqual(['Lu-Nor Pointer report : 00:A0 Bcc: someone@example.com']);
     expect(message(request).split('\n')).toHaveLength(14);
@@ -180,11 +184,13 @@ describe('a second tap', () => {
     tap('sendDataInStatus');
     changeScreen('activation');
     tap('sendDataInActivation');
+    await settle();
     expect(mailerRequests()).toHaveLength(1);
     held.release(ok());
     await settle();
     app.http.on(MAILER_URL, ok());
     tap('sendDataInActivation');
+    await settle();
     expect(mailerRequests()).toHaveLength(2);
   });
 
@@ -231,6 +237,21 @@ describe('a second tap', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('keeps a report as going before it goes, so that one whose app is closed on the way may have gone at the next start', async () => {
+    const held = app.http.hold(MAILER_URL);
+    tap('sendDataInStatus');
+    await settle();
+    const outbox = () => ([...app.database.stores.get('outbox')!.values()] as OutboxReport[]).map((record) => record.state);
+    expect(mailerRequests()).toHaveLength(1);
+    expect(outbox()).toEqual(['sending']);
+    // The app closed here: at its next start the report may have gone, and waits for the installer.
+    await loadOutbox();
+    expect(outbox()).toEqual(['may-have-gone']);
+    held.release(ok());
+    await settle();
+    expect(outbox()).toEqual([]);
   });
 
   it.each([

@@ -12,7 +12,7 @@ import { openPopup } from '../shell/popups';
 import { isShowing } from '../shell/screens';
 import { appState } from '../shell/state';
 import { LATE_REPORT_WAIT_MS, mailForm, type MailOutcome } from './mailer';
-import { keepReportOutcome } from './outbox';
+import { keepReportAsGoing, keepReportOutcome } from './outbox';
 import { mailerFields, reportBody, reportDate, reportMessage, type FormFields } from './reportBody';
 
 /** Said on the busy indicator while a report outlives its time-out. */
@@ -80,6 +80,7 @@ export async function launchMailWithFile(photos: readonly string[] = []): Promis
   reportPending = true;
   showBusy();
   const report = buildReport(photos);
+  const keptAsGoing = 'form' in report ? await keepReportAsGoing(report.form, photos) : undefined;
   const outcome: MailOutcome =
     'form' in report
       ? await mailForm(report.form, () => {
@@ -91,7 +92,7 @@ export async function launchMailWithFile(photos: readonly string[] = []): Promis
   stillSending = false;
   reportPending = false;
   hideBusy();
-  if ('form' in report) void keepReportOutcome(outcome, report.form, photos);
+  if ('form' in report) void keepReportOutcome(outcome, report.form, photos, keptAsGoing);
   if (outcome === 'unknown') {
     console.log(`Mail Sending error - no answer ${LATE_REPORT_WAIT_MS} ms past the time-out, the report may have gone`);
     openPopupOfReportScreen('sendDataErrorActivation', 'sendDataErrorStatus', MAY_HAVE_GONE_KEY);

@@ -128,6 +128,17 @@ describe('the outbox', () => {
     expect(mailerPosts()).toHaveLength(1);
   });
 
+  it('posts a report that may have gone once for a double tap on SEND AGAIN, though that post gets no answer either', async () => {
+    await keepReportOutcome('unknown', formWith('a', []), []);
+    const [record] = kept();
+    app.http.on(MAILER_URL, timeout());
+    await Promise.all([sendAgain(record.id), sendAgain(record.id)]);
+    expect(mailerPosts()).toHaveLength(1);
+    // A later tap, once the first was answered, is the installer's new decision.
+    await sendAgain(record.id);
+    expect(mailerPosts()).toHaveLength(2);
+  });
+
   it('takes a report still marked as going when the app was closed for one that may have gone', async () => {
     await keepReportOutcome(refused(), formWith('a', []), []);
     const [record] = kept();
@@ -137,6 +148,38 @@ describe('the outbox', () => {
     expect(mailerPosts()).toHaveLength(0);
     expect(kept()[0].state).toBe('may-have-gone');
     expect(statesOf(record.id).at(-1)).toBe('may-have-gone');
+  });
+
+  it.each([
+    ['refused too', httpError(503, 'Service Unavailable'), ['failed']],
+    ['lost on the link too', refused(), ['waiting']],
+    ['taken', ok(), []],
+    ['of unknown fate', timeout(), ['may-have-gone']],
+  ] as Array<[string, HttpOutcome, string[]]>)('lets an earlier try of the same report go once the next one is %s', async (_case, outcome, left) => {
+    const subject = 'Lu-Nor Pointer report : 00:11:22:33:44:55';
+    await keepReportOutcome(refused(), formWith(subject, [PHOTO]), [PHOTO]);
+    const [earlier] = kept();
+    await keepReportOutcome(outcome, formWith(subject, []), []);
+    expect(kept().map((report) => report.state)).toEqual(left);
+    expect(statesOf(earlier.id)).toEqual(['waiting', 'dropped']);
+    app.http.on(MAILER_URL, ok());
+    await resendWaiting();
+    expect(mailerPosts()).toHaveLength(left.filter((state) => state !== 'may-have-gone').length);
+  });
+
+  it.each([
+    ['another terminal', formWith('Lu-Nor Pointer report : 00:11:22:33:44:66', [])],
+    ['other addresses', formWith('Lu-Nor Pointer report : 00:11:22:33:44:55', []).map(([name, value]): [string, string] => [name, name === 'to' ? 'b@x.fr' : value])],
+  ])('keeps an earlier report of %s', async (_case, next) => {
+    await keepReportOutcome(refused(), formWith('Lu-Nor Pointer report : 00:11:22:33:44:55', []), []);
+    await keepReportOutcome(refused(), next, []);
+    expect(kept()).toHaveLength(2);
+  });
+
+  it('keeps every report of a terminal whose MAC address was never read', async () => {
+    await keepReportOutcome(refused(), formWith('Lu-Nor Pointer report : ', []), []);
+    await keepReportOutcome(refused(), formWith('Lu-Nor Pointer report : ', []), []);
+    expect(kept()).toHaveLength(2);
   });
 
   it('promises no resend of a report the phone could not keep', async () => {

@@ -5,7 +5,7 @@
 // and waits for the installer to send it again or drop it.
 import { platform } from '../platform';
 import { mailForm, type MailOutcome } from './mailer';
-import { fieldsBeforePhotos, photoFields, type FormFields } from './reportBody';
+import { fieldsBeforePhotos, photoFields, SUBJECT_PREFIX, type FormFields } from './reportBody';
 import { photoText, storePhoto, type StoredPhoto } from './storedPhoto';
 
 export type OutboxState = 'waiting' | 'failed' | 'sending' | 'may-have-gone';
@@ -99,10 +99,41 @@ function newReportId(now: number): string {
   return `report-${now.toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 }
 
-/** A report's first post has ended: one that did not surely reach the mailer is kept for later. */
-export async function keepReportOutcome(outcome: MailOutcome, form: FormFields, photos: readonly string[]): Promise<void> {
+/**
+ * Before a report's first post: the phone keeps it as going, so that a report whose app is closed
+ * or killed on the way (the native shell waits long for a late answer) is not lost but may have
+ * gone. Resolves its id, or undefined when the phone could not keep it.
+ */
+export async function keepReportAsGoing(form: FormFields, photos: readonly string[]): Promise<string | undefined> {
   const id = newReportId(clock());
+  const record: OutboxReport = { id, createdAt: clock(), state: 'sending', fields: fieldsBeforePhotos(form), photos: photos.map(storePhoto) };
+  if (!(await platform.database.put(STORE, record))) return undefined;
+  tell({ reportId: id, state: 'sending' });
+  return id;
+}
+
+/**
+ * A report's first post has ended: one that did not surely reach the mailer is kept for later.
+ * `keptId` is the report as kept while going, when the phone could keep it.
+ */
+export async function keepReportOutcome(outcome: MailOutcome, form: FormFields, photos: readonly string[], keptId?: string): Promise<void> {
   const mark = markFor(outcome);
+  if (keptId !== undefined) {
+    await inLine(async () => {
+      const record = await platform.database.get<OutboxReport>(STORE, keptId);
+      if (mark.state === 'sent') await platform.database.remove(STORE, [keptId]);
+      else if (record) {
+        const after: OutboxReport = { ...record, state: mark.state };
+        delete after.words;
+        if (mark.words !== undefined) after.words = mark.words;
+        await platform.database.put(STORE, after);
+      }
+    });
+    tell({ reportId: keptId, ...mark });
+    await dropEarlierTries(keptId, form);
+    return;
+  }
+  const id = newReportId(clock());
   if (mark.state !== 'sent') {
     const record: OutboxReport = { id, createdAt: clock(), state: mark.state, fields: fieldsBeforePhotos(form), photos: photos.map(storePhoto) };
     if (mark.words !== undefined) record.words = mark.words;
@@ -110,6 +141,30 @@ export async function keepReportOutcome(outcome: MailOutcome, form: FormFields, 
     if (!(await platform.database.put(STORE, record))) return;
   }
   tell({ reportId: id, ...mark });
+  await dropEarlierTries(id, form);
+}
+
+const fieldOf = (fields: FormFields, name: string): string | undefined => fields.find(([field]) => field === name)?.[1];
+
+/**
+ * A new report of the same terminal to the same addresses is the installer's next try of one the
+ * outbox still keeps: once it is sent or kept itself, the earlier one leaves, or "Online" would
+ * mail the office the same installation twice. Only what waits for "Online" goes; a report that
+ * may have gone stays the installer's to answer for. Without a MAC address nothing tells two
+ * terminals apart, so nothing goes.
+ */
+function dropEarlierTries(newId: string, form: FormFields): Promise<void> {
+  const subject = fieldOf(form, 'subject');
+  if (subject === undefined || subject === SUBJECT_PREFIX) return Promise.resolve();
+  const to = fieldOf(form, 'to');
+  return inLine(async () => {
+    const kept = await platform.database.getAll<OutboxReport>(STORE);
+    const earlier = kept.filter(
+      (report) => report.id !== newId && RESENT_AT_ONLINE.includes(report.state) && fieldOf(report.fields, 'subject') === subject && fieldOf(report.fields, 'to') === to,
+    );
+    if (earlier.length === 0 || !(await platform.database.remove(STORE, earlier.map((report) => report.id)))) return;
+    earlier.forEach((report) => tell({ reportId: report.id, state: 'dropped' }));
+  });
 }
 
 async function sendOne(record: OutboxReport): Promise<void> {
@@ -147,11 +202,24 @@ export function resendWaiting(): Promise<void> {
   });
 }
 
-/** The installer's SEND AGAIN: also for a report that may have gone, which is then theirs to answer for. */
+/** SEND AGAIN taps still to be answered: one tap, one post. */
+const tapsInLine = new Set<string>();
+
+/**
+ * The installer's SEND AGAIN: also for a report that may have gone, which is then theirs to
+ * answer for. A second tap before the first has been answered is the same wish, not another post:
+ * after a post that got no answer the report may have gone again, and it would go twice.
+ */
 export function sendAgain(reportId: string): Promise<void> {
+  if (tapsInLine.has(reportId)) return line;
+  tapsInLine.add(reportId);
   return inLine(async () => {
-    const record = await platform.database.get<OutboxReport>(STORE, reportId);
-    if (record && RESENDABLE.includes(record.state)) await sendOne(record);
+    try {
+      const record = await platform.database.get<OutboxReport>(STORE, reportId);
+      if (record && RESENDABLE.includes(record.state)) await sendOne(record);
+    } finally {
+      tapsInLine.delete(reportId);
+    }
   });
 }
 
@@ -180,4 +248,5 @@ export function resetOutboxForTests(): void {
   clock = systemClock;
   listeners.length = 0;
   line = Promise.resolve();
+  tapsInLine.clear();
 }

@@ -8,7 +8,9 @@ import { activeScreen, changeScreen } from '../shell/screens';
 import { calc, onGpsError, useSpotData } from '../installation/installationScreen';
 import { appState, TRIA_FAULT_PICTURE } from '../shell/state';
 import { allStrings } from '../../test/unit/stringTables';
+import { Beeper } from '../plugins/beeper';
 import { attachInstallationRunHooks, callStartInstallation, checkIfStopInstallation } from './installationRun';
+import { followPeaking } from './peakingAids';
 import { METER_EMPTY_DB, METER_FULL_DB, meterPercent, moveCssWithSnr } from './signalView';
 
 const GOOD = '/images/Pointing_Icon_004_Good.png';
@@ -296,6 +298,25 @@ describe('finishing', () => {
     restored();
     expect(activeScreen()).toBe('installation');
     expect(appState.callStatusDataInProgress).toBe(0);
+  });
+
+  it.each([
+    ['the signal screen is left', () => changeScreen('configuration')],
+    ['the page goes', () => window.dispatchEvent(new Event('pagehide'))],
+  ])('ends the run for its followers when %s, the beeper silenced before a paused one could wake', async (_, leave) => {
+    await startRun(record(5));
+    const heard: string[] = [];
+    followPeaking((event) => {
+      heard.push(event.type);
+      if (event.type === 'end') Beeper.resume();
+    });
+    Beeper.callBeeper('3');
+    Beeper.pause();
+    bridge = [];
+    leave();
+    Beeper.resume();
+    expect(heard).toEqual(['end']);
+    expect(bridge.filter(([action]) => action === 'playBeep')).toEqual([]);
   });
 
   it('sends nothing as the page goes when no run is on', async () => {

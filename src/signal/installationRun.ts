@@ -163,9 +163,10 @@ function onPointingAnswer(outcome: ModemOutcome): NextTick {
 
 export function callStopInstallation(): void {
   appState.callStatusDataInProgress = 0;
+  // The beeper first: a voice that falls silent as the run ends would otherwise wake it for a blip.
+  Beeper.stopBeeper();
   stopPeakingAids();
   hideBusy();
-  Beeper.stopBeeper();
   void requestLeavePointing();
 }
 
@@ -188,6 +189,8 @@ function leavePointingAsThePageGoes(): void {
   appState.callStatusDataInProgress = 0;
   runEndedAsThePageWent = true;
   Beeper.stopBeeper();
+  // The sweep's sensor and the voice end with the run, not when the page comes back.
+  stopPeakingAids();
   void requestLeavePointing({ keepalive: true });
 }
 

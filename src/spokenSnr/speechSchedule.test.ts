@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { PEAK_CUE, turnCue, type Pattern } from '../beeper/beeperSounds';
+import { LEAD_S } from '../beeper/beeperTimeline';
 import { createSpeechSchedule, PEAK_AFTER_CUE_MS, type Saying } from './speechSchedule';
 
 /** One step of a run: at `at` ms a reading, the past-the-peak cue, the voice done, or a look at what is due. */
@@ -100,5 +102,29 @@ describe('when the SNR is said', () => {
     expect(schedule.dueIn()).toBeNull();
     // Nothing speaking, nothing said before: the same figure is said again at once.
     expect(schedule.reading(15)).toEqual(snr(15));
+  });
+});
+
+/** When the web beeper's cue has ended, heard and felt, in ms from the moment it was asked for. */
+function cueEndsMs(cue: Pattern): number {
+  let atS = LEAD_S;
+  let endS = 0;
+  for (let index = 0, beat = cue(0, 0); beat; beat = cue(++index, 0)) {
+    if (index > 0) atS += beat.gapBeforeS;
+    endS = Math.max(endS, atS + (beat.tone.durationMs ?? 0) / 1000);
+    const felt = typeof beat.vibration === 'number' ? [beat.vibration] : (beat.vibration ?? []);
+    endS = Math.max(endS, atS + felt.reduce((sum, ms) => sum + ms, 0) / 1000);
+  }
+  return endS * 1000;
+}
+
+describe('the peak after the cue', () => {
+  // The voice pauses the beeper as it starts, which would cut the cue's last tone and pulse.
+  it.each<[string, Pattern]>([
+    ['plain', PEAK_CUE],
+    ['left', turnCue('left')],
+    ['right', turnCue('right')],
+  ])('waits until the %s cue has sounded and been felt', (_cue, cue) => {
+    expect(cueEndsMs(cue)).toBeLessThanOrEqual(PEAK_AFTER_CUE_MS);
   });
 });

@@ -7,8 +7,8 @@
 export const SPOKEN_STEP_TENTHS = 5;
 /** The least time from one thing said to the next. */
 export const SPOKEN_INTERVAL_MS = 2000;
-/** The peak is said after the cue's own sound, which it would otherwise cut. */
-export const PEAK_AFTER_CUE_MS = 400;
+/** The peak is said after the cue's own sound and pulse, which it would otherwise cut: the longest, "right", ends by 460 ms. */
+export const PEAK_AFTER_CUE_MS = 500;
 
 export type Saying = { kind: 'snr' | 'peak'; snr: number };
 

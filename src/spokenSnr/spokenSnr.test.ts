@@ -77,6 +77,31 @@ describe('the SNR said aloud', () => {
     ]);
   });
 
+  it('lets the sound of the signal found, cut by the figure it came with, play once the figure is said', async () => {
+    Beeper.callBeeper('2');
+    heardReading(6.1, 6.1, false);
+    voice.said[0].end('spoken');
+    await settle();
+    expect(beeps).toEqual(['playBeep 2', 'stopBeep', 'playBeep 2']);
+  });
+
+  it('cuts a figure short for the past-the-peak cue, which sounds with its side, and says the peak after it', async () => {
+    heardReading(12, 12, false);
+    vi.advanceTimersByTime(300);
+    // The run raises the cue before the voice hears of the reading.
+    Beeper.playPeakCue('left');
+    heardReading(10, 12, true);
+    expect(voice.service.cancelled).toBe(1);
+    expect(beeps).toEqual(['stopBeep', 'playBeep 3', 'playCue left']);
+    voice.said[0].end('failed');
+    await settle();
+    vi.advanceTimersByTime(PEAK_AFTER_CUE_MS);
+    expect(spoken()).toEqual([
+      ['12.0', 'en-GB'],
+      ['Peak 12.0', 'en-GB'],
+    ]);
+  });
+
   it.each<[string, () => void]>([
     [
       'a voice that never says it has finished, dropped',

@@ -80,6 +80,9 @@ function silence(): void {
 export function heardReading(snr: number, peak: number, pastPeak: boolean): void {
   if (!voiceOn()) return;
   if (pastPeak) {
+    // The cue, and the way back it tells, matter more than a figure: the figure gives way to it.
+    if (endSaying) platform.speech.cancel();
+    endSaying?.();
     schedule.pastPeak(peak);
     armDue();
   }
