@@ -62,7 +62,8 @@ it('leaves a report that may have gone to the installer: no resend at Online, on
   // The installer asked the office, and sends it again.
   await page.click('#installationLogReports .report-send-again');
   await expect.poll(() => mailer.sim.reports().length).toBe(2);
-  expect(nativePosts()).toHaveLength(2);
+  // The shell writes down a post once its native answer is back, after the mailer has it.
+  await expect.poll(() => nativePosts().length).toBe(2);
   const [first, again] = mailer.sim.reports();
   expect(again.message).toBe(first.message);
   expect(again.hashOk).toBe(true);
