@@ -141,8 +141,13 @@ describe('the read-back after a sync', () => {
     ['a host left out', () => write(ANDROID_PATHS.networkSecurityConfig, networkSecurityConfig(HOSTS.slice(0, 1))), ['plain HTTP is not allowed to portal.example.net']],
     [
       'the voice left out of the shell',
-      () => write(ANDROID_PATHS.capacitorPlugins, JSON.stringify(REQUIRED_PLUGINS.slice(0, -1).map((pkg) => ({ pkg })))),
+      () => write(ANDROID_PATHS.capacitorPlugins, JSON.stringify(REQUIRED_PLUGINS.filter((pkg) => pkg !== '@capacitor-community/text-to-speech').map((pkg) => ({ pkg })))),
       ['the shell lacks the plugin @capacitor-community/text-to-speech'],
+    ],
+    [
+      "the export's plugins left out of the shell",
+      () => write(ANDROID_PATHS.capacitorPlugins, JSON.stringify(REQUIRED_PLUGINS.filter((pkg) => !['@capacitor/filesystem', '@capacitor/share'].includes(pkg)).map((pkg) => ({ pkg })))),
+      ['the shell lacks the plugin @capacitor/filesystem', 'the shell lacks the plugin @capacitor/share'],
     ],
     ['the native HTTP layer off', () => write(ANDROID_PATHS.capacitorConfig, JSON.stringify({ server: { androidScheme: 'https', hostname: 'localhost' } })), ["the shell's native HTTP layer is off"]],
     [

@@ -35,8 +35,16 @@ export const REQUIRED_PERMISSIONS = [
   'android.permission.CHANGE_NETWORK_STATE',
 ];
 
-/** The shell's plugins the app leans on (back button, in-app browser, splash, keyboard bar, the voice). */
-export const REQUIRED_PLUGINS = ['@capacitor/app', '@capacitor/browser', '@capacitor/keyboard', '@capacitor/splash-screen', '@capacitor-community/text-to-speech'];
+/** The shell's plugins the app leans on (back button, in-app browser, splash, keyboard bar, the voice, the log's export). */
+export const REQUIRED_PLUGINS = [
+  '@capacitor/app',
+  '@capacitor/browser',
+  '@capacitor/keyboard',
+  '@capacitor/splash-screen',
+  '@capacitor-community/text-to-speech',
+  '@capacitor/filesystem',
+  '@capacitor/share',
+];
 
 export class SyncError extends Error {}
 

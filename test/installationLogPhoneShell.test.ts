@@ -1,7 +1,6 @@
 // The log and the outbox under the Android shell. A report whose fate nobody knows: the native
 // post reached the mailer but its answer came too late, so the report may have gone; the next
-// "Online" does not send it again, only the installer's SEND AGAIN in the log does. And the
-// export, which the shell's web view can neither share nor download, says so.
+// "Online" does not send it again, only the installer's SEND AGAIN in the log does.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { LATE_REPORT_WAIT_MS, MAILER_TIMEOUT_MS } from '../src/report/mailer';
 import { MailerSim } from '../simulator/mailer';
@@ -68,19 +67,5 @@ it('leaves a report that may have gone to the installer: no resend at Online, on
   expect(again.message).toBe(first.message);
   expect(again.hashOk).toBe(true);
   await expect.poll(reportState).toBe('being sent');
-  await shell.context.close();
-});
-
-it('says the export is not possible in the shell, whose web view has no share sheet and drops downloads', async () => {
-  const shell = await openInAndroidShell(app.browser, app.url);
-  const { page } = shell;
-  await expect.poll(() => page.textContent('#azimuth')).toBe('171.20');
-  await page.click(tab('installation', 'config'));
-  let downloads = 0;
-  page.on('download', () => (downloads += 1));
-  await page.click('#installationLogExport');
-  await expect.poll(() => page.isVisible('#installationLogExportNotice')).toBe(true);
-  expect(await page.textContent('#installationLogExportNotice')).toBe('Exporting is not possible in the app on this phone yet.');
-  expect(downloads).toBe(0);
   await shell.context.close();
 });

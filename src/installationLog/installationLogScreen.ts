@@ -5,7 +5,7 @@ import { shareOrDownload, type ShareOutcome } from '../platform/fileShare';
 import { isShowing, onScreenEvent } from '../shell/screens';
 import { CSV_MEDIA_TYPE, csvFileName, installationsCsv } from './installationCsv';
 import { attachInstallationLogHooks, loadInstallationLog, logEntries, onLogChange } from './installationLog';
-import { buildInstallationLogSection, renderInstallationLog, showExportUnavailable, showLogUnavailable } from './installationLogView';
+import { buildInstallationLogSection, renderInstallationLog, showExportFailed, showLogUnavailable } from './installationLogView';
 
 let shareFile: (file: File) => Promise<ShareOutcome> = (file) => shareOrDownload(file);
 
@@ -26,9 +26,7 @@ function drawWhenShown(): void {
 
 export function joinInstallationLog(): Promise<void> {
   buildInstallationLogSection(() =>
-    void exportInstallations().then((outcome) => {
-      if (outcome === 'unavailable') showExportUnavailable();
-    }),
+    void exportInstallations().then((outcome) => showExportFailed(outcome === 'failed')),
   );
   platform.database.onUnavailable(showLogUnavailable);
   onScreenEvent('configuration', 'beforeshow', () => renderInstallationLog(logEntries()));

@@ -92,7 +92,7 @@ export function buildInstallationLogSection(onExport: () => void): void {
       el('button', { type: 'button', id: 'installationLogClose', class: 'outline', [KEY_ATTRIBUTE]: 'installation_log_close' }),
     ),
     el('button', { type: 'button', id: 'installationLogExport', class: 'outline', [KEY_ATTRIBUTE]: 'installation_log_export' }),
-    el('p', { id: 'installationLogExportNotice', class: 'hint installation-log-notice', [KEY_ATTRIBUTE]: 'installation_log_export_unavailable', role: 'status' }),
+    el('p', { id: 'installationLogExportNotice', class: 'hint installation-log-notice', [KEY_ATTRIBUTE]: 'installation_log_export_failed', role: 'status' }),
   );
   const reboot = byId('buttonRebootModem');
   if (reboot) reboot.before(section);
@@ -125,9 +125,10 @@ export function showLogUnavailable(): void {
   if (notice) notice.hidden = false;
 }
 
-export function showExportUnavailable(): void {
+/** Shown after an export the phone refused, gone again after one that went through or was cancelled. */
+export function showExportFailed(failed: boolean): void {
   const notice = byId('installationLogExportNotice');
-  if (notice) notice.hidden = false;
+  if (notice) notice.hidden = !failed;
 }
 
 function listItem(entry: InstallationEntry): HTMLElement {

@@ -3,7 +3,9 @@
 // speaks to them there, so a plain browser carries none of Capacitor's own code.
 import type { AppPlugin } from '@capacitor/app';
 import type { BrowserPlugin } from '@capacitor/browser';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { KeyboardPlugin } from '@capacitor/keyboard';
+import type { SharePlugin } from '@capacitor/share';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { TextToSpeechPlugin } from '@capacitor-community/text-to-speech';
 
@@ -20,7 +22,9 @@ export interface LunorWifiPlugin {
 export interface CapacitorPlugins {
   App: AppPlugin;
   Browser: BrowserPlugin;
+  Filesystem: FilesystemPlugin;
   Keyboard: KeyboardPlugin;
+  Share: SharePlugin;
   SplashScreen: SplashScreenPlugin;
   TextToSpeech: TextToSpeechPlugin;
   LunorWifi: LunorWifiPlugin;

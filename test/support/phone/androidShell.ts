@@ -16,6 +16,11 @@
 // - The web view has no speech synthesis of its own; TextToSpeech speaks the languages Android's
 //   engine has (`speech.languages`), answering speak once the words have been said, and refuses
 //   the others as TextToSpeechPlugin.java does.
+// - Filesystem writes into the app's folders as FilesystemPlugin.kt does (base64 unless an
+//   encoding is named) and answers the file's address; a full disk (`files.full`) refuses.
+//   Share opens the sheet as SharePlugin.java does: only file addresses that the app's file
+//   provider hands out (res/xml/file_paths.xml), one sheet at a time; the installer picks an app
+//   or closes it (`files.sheet`), which rejects with "Share canceled".
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
@@ -25,14 +30,16 @@ const fromRoot = (path: string) => fileURLToPath(new URL(`../../../${path}`, imp
 
 const BRIDGE_JS = 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js';
 const CAPACITOR_JAVA = 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin';
-/** The Java sources of the plugins the shell registers: Capacitor's own, the npm ones, the app's. */
+/** The Java and Kotlin sources of the plugins the shell registers: Capacitor's own, the npm ones, the app's. */
 const PLUGIN_SOURCES = [
   `${CAPACITOR_JAVA}/CapacitorHttp.java`,
   `${CAPACITOR_JAVA}/CapacitorCookies.java`,
   `${CAPACITOR_JAVA}/WebView.java`,
   'node_modules/@capacitor/app/android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java',
   'node_modules/@capacitor/browser/android/src/main/java/com/capacitorjs/plugins/browser/BrowserPlugin.java',
+  'node_modules/@capacitor/filesystem/android/src/main/kotlin/com/capacitorjs/plugins/filesystem/FilesystemPlugin.kt',
   'node_modules/@capacitor/keyboard/android/src/main/java/com/capacitorjs/plugins/keyboard/KeyboardPlugin.java',
+  'node_modules/@capacitor/share/android/src/main/java/com/capacitorjs/plugins/share/SharePlugin.java',
   'node_modules/@capacitor/splash-screen/android/src/main/java/com/capacitorjs/plugins/splashscreen/SplashScreenPlugin.java',
   'node_modules/@capacitor-community/text-to-speech/android/src/main/java/com/getcapacitor/community/tts/TextToSpeechPlugin.java',
   'android/app/src/main/java/com/lunor/pointer/WifiBindingPlugin.java',
@@ -56,13 +63,14 @@ export interface ShellPlugin {
   methods: PluginMethod[];
 }
 
-/** A plugin's id and methods from its Java source, as the shell's plugin manager reads the annotations. */
+/** A plugin's id and methods from its Java or Kotlin source, as the shell's plugin manager reads the annotations. */
 export function pluginFromJava(source: string): ShellPlugin {
   // Without a name in the annotation the plugin goes by its class's name.
-  const head = /@CapacitorPlugin([\s\S]*?)public\s+class\s+(\w+)/.exec(source);
+  const head = /@CapacitorPlugin([\s\S]*?)\bclass\s+(\w+)/.exec(source);
   if (!head) throw new Error('no @CapacitorPlugin class in the source');
   const id = /\bname\s*=\s*"([^"]+)"/.exec(head[1])?.[1] ?? head[2];
-  const declared = [...source.matchAll(/@PluginMethod(?:\(([^)]*)\))?\s*public\s+void\s+(\w+)\s*\(/g)];
+  // Java's `public void name(`, Kotlin's `fun name(` (maybe `override`), other annotations between.
+  const declared = [...source.matchAll(/@PluginMethod(?:\(([^)]*)\))?\s*(?:@\w+(?:\([^)]*\))?\s*)*(?:public\s+void|(?:override\s+)?fun)\s+(\w+)\s*\(/g)];
   const methods = declared.map((match, index) => {
     const body = source.slice(match.index, declared[index + 1]?.index ?? source.length);
     const returnType = /RETURN_NONE/.test(match[1] ?? '') ? 'none' : /RETURN_CALLBACK/.test(match[1] ?? '') ? 'callback' : 'promise';
@@ -98,6 +106,38 @@ function pluginJs(plugins: ShellPlugin[]): string {
   return `${lines.join('\n')}\nwindow.Capacitor.PluginHeaders = ${JSON.stringify(headers)};`;
 }
 
+const APP_DATA = `/data/user/0/${capacitorConfig.appId}`;
+const EXTERNAL_STORAGE = '/storage/emulated/0';
+const APP_EXTERNAL = `${EXTERNAL_STORAGE}/Android/data/${capacitorConfig.appId}`;
+
+/** Filesystem's directory names and the folders Android gives them. */
+const APP_FOLDERS: Record<string, string> = {
+  CACHE: `${APP_DATA}/cache`,
+  DATA: `${APP_DATA}/files`,
+  LIBRARY: `${APP_DATA}/files`,
+  DOCUMENTS: `${EXTERNAL_STORAGE}/Documents`,
+  EXTERNAL: `${APP_EXTERNAL}/files`,
+  EXTERNAL_STORAGE,
+  EXTERNAL_CACHE: `${APP_EXTERNAL}/cache`,
+};
+
+/** The folders each kind of entry in file_paths.xml stands for. */
+const PROVIDER_BASES: Record<string, string> = {
+  'cache-path': `${APP_DATA}/cache`,
+  'files-path': `${APP_DATA}/files`,
+  'external-path': EXTERNAL_STORAGE,
+  'external-files-path': `${APP_EXTERNAL}/files`,
+  'external-cache-path': `${APP_EXTERNAL}/cache`,
+};
+
+/** The folders the app's file provider hands out, from the shell's own file_paths.xml. */
+function fileProviderRoots(): string[] {
+  const xml = readFileSync(fromRoot('android/app/src/main/res/xml/file_paths.xml'), 'utf8');
+  return [...xml.matchAll(/<([\w-]+)\s[^>]*\bpath="([^"]*)"/g)]
+    .filter(([, kind]) => kind in PROVIDER_BASES)
+    .map(([, kind, path]) => `${PROVIDER_BASES[kind]}/${path}`.replace(/\/\.?$/, '').replace(/\/\.\//g, '/'));
+}
+
 export type WifiBinding = 'bound' | 'late' | 'never';
 
 export interface AndroidShellOptions {
@@ -121,6 +161,8 @@ export interface AndroidShellOptions {
   beforeLoad?: (page: Page) => Promise<void>;
   /** The phone's text-to-speech engine: the languages it has (first subtags; every one by default), how long it speaks. */
   speech?: { languages?: string[]; speakingMs?: number };
+  /** The phone's storage and share sheet: a full disk refuses writes; the installer picks an app ('chosen', by default) or closes the sheet. */
+  files?: { full?: boolean; sheet?: 'chosen' | 'cancelled' };
 }
 
 /** A plugin call as it reached the native side. */
@@ -151,6 +193,8 @@ export interface AndroidShell {
   wire: WireRequest[];
   /** The page's console lines from its first script on. */
   logs: string[];
+  /** The files written through Filesystem, by their file address, as base64. */
+  files(): Promise<Record<string, string>>;
   /** The Wi-Fi binding arrives: requests go through, and the page hears "wifiChange". */
   bindWifi(): Promise<void>;
   /** Lets the held requests of the page go on. */
@@ -167,12 +211,18 @@ interface PageSide {
   /** null: the engine speaks every language. */
   speechLanguages: string[] | null;
   speakingMs: number;
+  /** The app's folders by Filesystem's directory names, and the folders its file provider hands out. */
+  folders: Record<string, string>;
+  providerRoots: string[];
+  diskFull: boolean;
+  sheet: 'chosen' | 'cancelled';
 }
 
 declare global {
   interface Window {
     lunorRigNative: {
       calls: NativeCall[];
+      files: Record<string, string>;
       wifi: boolean;
       wifiChanged(wifi: boolean): void;
     };
@@ -206,8 +256,11 @@ function installNativeSide(side: PageSide): void {
     queued.push(JSON.stringify(message));
     channel.port2.postMessage(null);
   };
+  const files: Record<string, string> = {};
+  let presenting = false;
   const native = {
     calls,
+    files,
     wifi: side.wifiAtStart,
     wifiChanged: (wifi: boolean) => {
       native.wifi = wifi;
@@ -237,6 +290,50 @@ function installNativeSide(side: PageSide): void {
         if (!engineSpeaks(call.options.lang)) return reply(call, { error: { message: 'This language is not supported.' } });
         await new Promise((done) => setTimeout(done, side.speakingMs));
         return reply(call, { data: {} });
+      case 'Filesystem.writeFile': {
+        const { path, data, directory, encoding } = call.options as { path?: unknown; data?: unknown; directory?: unknown; encoding?: unknown };
+        if (typeof path !== 'string' || typeof data !== 'string') {
+          return reply(call, { error: { code: 'OS-PLUG-FILE-0005', message: "The 'writeFile' input parameters aren't valid." } });
+        }
+        const folder = side.folders[String(directory)];
+        if (!folder) return reply(call, { error: { code: 'OS-PLUG-FILE-0006', message: `Invalid '${path}' path.` } });
+        if (side.diskFull) return reply(call, { error: { code: 'OS-PLUG-FILE-0013', message: "'writeFile' failed with: No space left on device" } });
+        let bytes: string;
+        try {
+          // Without an encoding the data is base64, decoded strictly as Android's decoder does.
+          bytes = encoding == null ? atob(data) : String.fromCharCode(...new TextEncoder().encode(data));
+        } catch {
+          return reply(call, { error: { code: 'OS-PLUG-FILE-0013', message: "'writeFile' failed with: bad base-64" } });
+        }
+        const uri = `file://${folder}/${path.replace(/^\/+/, '')}`;
+        files[uri] = btoa(bytes);
+        return reply(call, { data: { uri } });
+      }
+      case 'Share.share': {
+        const { text, url, files: shared } = call.options as { text?: unknown; url?: unknown; files?: unknown };
+        if (presenting) return reply(call, { error: { message: "Can't share while sharing is in progress" } });
+        if (text == null && url == null && (!Array.isArray(shared) || shared.length === 0)) {
+          return reply(call, { error: { message: 'Must provide a URL or Message or files' } });
+        }
+        for (const file of Array.isArray(shared) ? shared : []) {
+          if (!String(file).startsWith('file:')) return reply(call, { error: { message: 'only file urls are supported' } });
+          // FileProvider.getUriForFile: only what file_paths.xml names.
+          const path = new URL(String(file)).pathname;
+          if (!side.providerRoots.some((root) => path.startsWith(`${root}/`))) {
+            return reply(call, { error: { message: `Failed to find configured root that contains ${path}` } });
+          }
+        }
+        presenting = true;
+        // The sheet is up for a task of the native side's own, on no timer of the page, then the installer decides.
+        await new Promise<void>((done) => {
+          const turn = new MessageChannel();
+          turn.port1.onmessage = () => done();
+          turn.port2.postMessage(null);
+        });
+        presenting = false;
+        if (side.sheet === 'cancelled') return reply(call, { error: { message: 'Share canceled' } });
+        return reply(call, { data: { activityType: 'com.example.mail' } });
+      }
       default:
         if (call.methodName === 'addListener') {
           listeners.push({ callbackId: call.callbackId, pluginId: call.pluginId, eventName: String(call.options.eventName) });
@@ -300,7 +397,7 @@ const failureMessage = (err: unknown) => {
 export async function openInAndroidShell(
   browser: Browser,
   url: string,
-  { wifiBinding = 'bound', postAnswerDelayMs = 0, storage = {}, fakeClock = false, hold, injection = 'document-start', beforeLoad, speech = {} }: AndroidShellOptions = {},
+  { wifiBinding = 'bound', postAnswerDelayMs = 0, storage = {}, fakeClock = false, hold, injection = 'document-start', beforeLoad, speech = {}, files = {} }: AndroidShellOptions = {},
   geolocation = { latitude: 48.8566, longitude: 2.3522 },
 ): Promise<AndroidShell> {
   const context = await browser.newContext({
@@ -397,6 +494,10 @@ export async function openInAndroidShell(
     wifiAtStart: bound,
     speechLanguages: speech.languages ?? null,
     speakingMs: speech.speakingMs ?? 300,
+    folders: APP_FOLDERS,
+    providerRoots: fileProviderRoots(),
+    diskFull: files.full === true,
+    sheet: files.sheet ?? 'chosen',
     unimplemented: plugins.flatMap((plugin) => plugin.methods.filter((method) => method.unimplemented).map((method) => `${plugin.id}.${method.name}`)),
   };
   const debug = capacitorConfig.android?.webContentsDebuggingEnabled === true;
@@ -435,6 +536,7 @@ export async function openInAndroidShell(
     wire,
     logs,
     nativeCalls: () => page!.evaluate(() => window.lunorRigNative.calls),
+    files: () => page!.evaluate(() => window.lunorRigNative.files),
     bindWifi,
     release: () => {
       released = true;
