@@ -112,6 +112,30 @@ function withinTap(): boolean {
   return activation === undefined || activation.isActive;
 }
 
+/**
+ * The page has the installer back (its focus, its screen, or a touch where a picker sheet never
+ * took the focus): the chooser is gone, whether or not it said so. `dismissed` runs once no
+ * choice has come within the grace after that; the function returned stops the watch.
+ */
+function watchForThePageBack(target: Document, timers: Timers, dismissed: () => void): () => void {
+  const view = target.defaultView;
+  let grace: ReturnType<Timers['after']> | undefined;
+  function onPageBack(): void {
+    if (target.visibilityState !== 'visible') return;
+    timers.cancel(grace);
+    grace = timers.after(DISMISS_GRACE_MS, dismissed);
+  }
+  view?.addEventListener('focus', onPageBack);
+  target.addEventListener('visibilitychange', onPageBack);
+  target.addEventListener('pointerdown', onPageBack, true);
+  return () => {
+    timers.cancel(grace);
+    view?.removeEventListener('focus', onPageBack);
+    target.removeEventListener('visibilitychange', onPageBack);
+    target.removeEventListener('pointerdown', onPageBack, true);
+  };
+}
+
 export const CHOOSER_CLOSED = 'the photo chooser was closed without a choice';
 
 export function createWebCameraService(options: WebCameraOptions = {}): WebService {
@@ -136,33 +160,18 @@ export function createWebCameraService(options: WebCameraOptions = {}): WebServi
     input.multiple = true;
     input.hidden = true;
 
-    const timers = options.timers ?? platform.timers;
-    const view = target.defaultView;
     let answered = false;
-    let grace: ReturnType<Timers['after']> | undefined;
-    const answerOnce = (): boolean => {
+    const stopWatching = watchForThePageBack(target, options.timers ?? platform.timers, () => dismissed());
+    function answerOnce(): boolean {
       if (answered) return false;
       answered = true;
       input.remove();
-      timers.cancel(grace);
-      view?.removeEventListener('focus', onPageBack);
-      target.removeEventListener('visibilitychange', onPageBack);
-      target.removeEventListener('pointerdown', onPageBack, true);
+      stopWatching();
       return true;
-    };
-    const dismissed = (): void => {
-      if (answerOnce()) failure(CHOOSER_CLOSED);
-    };
-    // The page has the installer back (its focus, its screen, or a touch where a picker sheet
-    // never took the focus): the chooser is gone, whether or not it said so.
-    function onPageBack(): void {
-      if (target.visibilityState !== 'visible') return;
-      timers.cancel(grace);
-      grace = timers.after(DISMISS_GRACE_MS, dismissed);
     }
-    view?.addEventListener('focus', onPageBack);
-    target.addEventListener('visibilitychange', onPageBack);
-    target.addEventListener('pointerdown', onPageBack, true);
+    function dismissed(): void {
+      if (answerOnce()) failure(CHOOSER_CLOSED);
+    }
 
     input.addEventListener('cancel', dismissed);
     input.addEventListener('change', () => {
