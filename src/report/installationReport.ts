@@ -114,10 +114,11 @@ export async function launchMailWithFile(photos: readonly string[] = []): Promis
 function keptOrWaited(keeping: Promise<unknown>): Promise<void> {
   return new Promise((resolve) => {
     const handle = platform.timers.after(KEEP_AS_GOING_WAIT_MS, resolve);
-    void keeping.finally(() => {
+    const kept = (): void => {
       platform.timers.cancel(handle);
       resolve();
-    });
+    };
+    keeping.then(kept, kept);
   });
 }
 
