@@ -11,8 +11,8 @@ import { setUpApp, settle, tap, type Harness } from '../../test/unit/appHarness'
 import { allStrings } from '../../test/unit/stringTables';
 import { httpError, ok, refused, timeout } from '../../test/unit/fakePlatform';
 import { forgetHorizonPhoto, keepHorizonPhoto } from '../sky/horizonPhoto';
-import { LATE_REPORT_WAIT_MS, launchMailWithFile, MAILER_TIMEOUT_MS, useReportClock } from './installationReport';
-import { loadOutbox, type OutboxReport } from './outbox';
+import { KEEP_AS_GOING_WAIT_MS, LATE_REPORT_WAIT_MS, launchMailWithFile, MAILER_TIMEOUT_MS, useReportClock } from './installationReport';
+import { loadOutbox, resetOutboxForTests, sendAgain, type OutboxReport } from './outbox';
 
 const MAILER = 'http://mailer.test';
 const SALT = 'only-for-these-tests';
@@ -247,11 +247,45 @@ describe('a second tap', () => {
     expect(mailerRequests()).toHaveLength(1);
     expect(outbox()).toEqual(['sending']);
     // The app closed here: at its next start the report may have gone, and waits for the installer.
+    resetOutboxForTests();
     await loadOutbox();
     expect(outbox()).toEqual(['may-have-gone']);
     held.release(ok());
     await settle();
     expect(outbox()).toEqual([]);
+  });
+
+  it('leaves a report still on its way when the outbox is first read, so that SEND AGAIN cannot post it a second time', async () => {
+    const held = app.http.hold(MAILER_URL);
+    tap('sendDataInStatus');
+    await settle();
+    const [kept] = [...app.database.stores.get('outbox')!.values()] as OutboxReport[];
+    await loadOutbox();
+    void sendAgain(kept.id);
+    await settle();
+    expect(mailerRequests()).toHaveLength(1);
+    expect(app.database.stores.get('outbox')!.get(kept.id)).toMatchObject({ state: 'sending' });
+    held.release(ok());
+    await settle();
+    expect(app.database.stores.get('outbox')!.size).toBe(0);
+  });
+
+  it('posts a report the phone is slow to keep, and keeps its outcome on the record once it is there', async () => {
+    const put = app.database.put.bind(app.database);
+    const puts: Array<() => void> = [];
+    // The phone's database answers the first write only when the test lets it.
+    app.database.put = (store, record) =>
+      puts.length === 0 ? new Promise((resolve) => puts.push(() => void put(store, record).then(resolve))) : put(store, record);
+    app.http.on(MAILER_URL, refused());
+    tap('sendDataInStatus');
+    await settle();
+    expect(mailerRequests()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(KEEP_AS_GOING_WAIT_MS);
+    expect(mailerRequests()).toHaveLength(1);
+    puts[0]();
+    await settle();
+    const kept = [...app.database.stores.get('outbox')!.values()] as OutboxReport[];
+    expect(kept.map((record) => record.state)).toEqual(['waiting']);
   });
 
   it.each([

@@ -3,7 +3,7 @@
 // on its way is ignored, or an impatient installer would mail the same installation twice. A
 // report is on its way until its request has ended, which under the phone shell may be long
 // after the time-out: the native layer cannot take a post back once it has left.
-import { config } from '../platform';
+import { config, platform } from '../platform';
 import { describeOutcome, type HttpOutcome } from '../platform/http';
 import { launchCamera } from '../plugins/camera';
 import { hideBusy, showBusy, showBusyWithNote } from '../shell/busy';
@@ -18,6 +18,8 @@ import { mailerFields, reportBody, reportDate, reportMessage, type FormFields } 
 /** Said on the busy indicator while a report outlives its time-out. */
 export const STILL_SENDING_KEY = 'report_still_sending';
 export const MAY_HAVE_GONE_KEY = 'report_may_have_gone';
+/** How long a report waits for the phone to keep it as going: a slow or stuck database must not hold it back. */
+export const KEEP_AS_GOING_WAIT_MS = 2000;
 
 export { utf8_to_b64 } from './reportBody';
 export { LATE_REPORT_WAIT_MS, MAILER_PATH, MAILER_TIMEOUT_MS } from './mailer';
@@ -80,7 +82,8 @@ export async function launchMailWithFile(photos: readonly string[] = []): Promis
   reportPending = true;
   showBusy();
   const report = buildReport(photos);
-  const keptAsGoing = 'form' in report ? await keepReportAsGoing(report.form, photos) : undefined;
+  const keeping = 'form' in report ? keepReportAsGoing(report.form, photos) : Promise.resolve(undefined);
+  await keptOrWaited(keeping);
   const outcome: MailOutcome =
     'form' in report
       ? await mailForm(report.form, () => {
@@ -92,7 +95,8 @@ export async function launchMailWithFile(photos: readonly string[] = []): Promis
   stillSending = false;
   reportPending = false;
   hideBusy();
-  if ('form' in report) void keepReportOutcome(outcome, report.form, photos, keptAsGoing);
+  // A report kept only after it went still has its outcome written on that record, not on a second.
+  if ('form' in report) void keeping.then((keptId) => keepReportOutcome(outcome, report.form, photos, keptId));
   if (outcome === 'unknown') {
     console.log(`Mail Sending error - no answer ${LATE_REPORT_WAIT_MS} ms past the time-out, the report may have gone`);
     openPopupOfReportScreen('sendDataErrorActivation', 'sendDataErrorStatus', MAY_HAVE_GONE_KEY);
@@ -104,6 +108,18 @@ export async function launchMailWithFile(photos: readonly string[] = []): Promis
   }
   console.log(`Mail Sending error - ${describeOutcome(outcome)}`);
   openPopupOfReportScreen('sendDataErrorActivation', 'sendDataErrorStatus');
+}
+
+/** Resolves once the report is kept, or once the phone has taken too long to keep it. */
+function keptOrWaited(keeping: Promise<unknown>): Promise<void> {
+  return new Promise((resolve) => {
+    const handle = platform.timers.after(KEEP_AS_GOING_WAIT_MS, resolve);
+    const kept = (): void => {
+      platform.timers.cancel(handle);
+      resolve();
+    };
+    keeping.then(kept, kept);
+  });
 }
 
 /** The mailer's form with the state as it is now and the photos given, or why it could not be built. */

@@ -39,6 +39,8 @@ const RESENDABLE: readonly OutboxState[] = ['waiting', 'failed', 'may-have-gone'
 const systemClock = (): number => Date.now();
 let clock: () => number = systemClock;
 const listeners: Array<(mark: ReportMark) => void> = [];
+/** Reports of this run whose first post is still on its way: not the ones a closed app left going. */
+const goingThisRun = new Set<string>();
 /** The outbox's work, one piece after another: never two posts of the outbox at once. */
 let line: Promise<void> = Promise.resolve();
 
@@ -107,7 +109,11 @@ function newReportId(now: number): string {
 export async function keepReportAsGoing(form: FormFields, photos: readonly string[]): Promise<string | undefined> {
   const id = newReportId(clock());
   const record: OutboxReport = { id, createdAt: clock(), state: 'sending', fields: fieldsBeforePhotos(form), photos: photos.map(storePhoto) };
-  if (!(await platform.database.put(STORE, record))) return undefined;
+  goingThisRun.add(id);
+  if (!(await platform.database.put(STORE, record))) {
+    goingThisRun.delete(id);
+    return undefined;
+  }
   tell({ reportId: id, state: 'sending' });
   return id;
 }
@@ -128,6 +134,7 @@ export async function keepReportOutcome(outcome: MailOutcome, form: FormFields, 
         if (mark.words !== undefined) after.words = mark.words;
         await platform.database.put(STORE, after);
       }
+      goingThisRun.delete(keptId);
     });
     tell({ reportId: keptId, ...mark });
     await dropEarlierTries(keptId, form);
@@ -232,11 +239,14 @@ export function dropReport(reportId: string): Promise<void> {
   });
 }
 
-/** At start: a report still marked as going went as the app was closed, and may have gone. */
+/**
+ * At start: a report still marked as going went as the app was closed, and may have gone. One this
+ * run sent before the outbox was read is still on its way, and not yet the installer's to send again.
+ */
 export function loadOutbox(): Promise<void> {
   return inLine(async () => {
     const kept = await platform.database.getAll<OutboxReport>(STORE);
-    for (const record of kept.filter((report) => report.state === 'sending')) {
+    for (const record of kept.filter((report) => report.state === 'sending' && !goingThisRun.has(report.id))) {
       await platform.database.put(STORE, { ...record, state: 'may-have-gone' });
       tell({ reportId: record.id, state: 'may-have-gone' });
     }
@@ -249,4 +259,5 @@ export function resetOutboxForTests(): void {
   listeners.length = 0;
   line = Promise.resolve();
   tapsInLine.clear();
+  goingThisRun.clear();
 }
