@@ -78,12 +78,15 @@ export function mailerWords(answer: { status: number; statusText: string; body: 
   return words.length > MAX_WORDS ? `${words.slice(0, MAX_WORDS - 1)}…` : words;
 }
 
+/** A report's state after a post, with the mailer's words when it refused. */
+export type PostMark = { state: Exclude<ReportState, 'sending' | 'dropped'>; words?: string };
+
 /**
  * What a post's outcome makes of its report. A time-out may have reached the mailer (a browser
  * gives up on the answer, not on a post already sent), so it may have gone; a link that failed
  * outright never got there, and a refusal is the mailer's word that it did not take it.
  */
-export function markFor(outcome: MailOutcome): { state: Exclude<ReportState, 'sending' | 'dropped'>; words?: string } {
+export function markFor(outcome: MailOutcome): PostMark {
   if (outcome === 'unknown') return { state: 'may-have-gone' };
   switch (outcome.kind) {
     case 'ok':
@@ -101,21 +104,37 @@ function newReportId(now: number): string {
   return `report-${now.toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 }
 
+/** A new report for the outbox, the form as posted without its photos, the photos as Blobs. */
+function newRecord(form: FormFields, photos: readonly string[], state: OutboxState): OutboxReport {
+  return { id: newReportId(clock()), createdAt: clock(), state, fields: fieldsBeforePhotos(form), photos: photos.map(storePhoto) };
+}
+
+/** A post of a kept report has ended: sent, it leaves the phone; otherwise it keeps the outcome's state and words. */
+async function writeOutcome(record: OutboxReport, mark: PostMark): Promise<void> {
+  if (mark.state === 'sent') {
+    await platform.database.remove(STORE, [record.id]);
+    return;
+  }
+  const after: OutboxReport = { ...record, state: mark.state };
+  delete after.words;
+  if (mark.words !== undefined) after.words = mark.words;
+  await platform.database.put(STORE, after);
+}
+
 /**
  * Before a report's first post: the phone keeps it as going, so that a report whose app is closed
  * or killed on the way (the native shell waits long for a late answer) is not lost but may have
  * gone. Resolves its id, or undefined when the phone could not keep it.
  */
 export async function keepReportAsGoing(form: FormFields, photos: readonly string[]): Promise<string | undefined> {
-  const id = newReportId(clock());
-  const record: OutboxReport = { id, createdAt: clock(), state: 'sending', fields: fieldsBeforePhotos(form), photos: photos.map(storePhoto) };
-  goingThisRun.add(id);
+  const record = newRecord(form, photos, 'sending');
+  goingThisRun.add(record.id);
   if (!(await platform.database.put(STORE, record))) {
-    goingThisRun.delete(id);
+    goingThisRun.delete(record.id);
     return undefined;
   }
-  tell({ reportId: id, state: 'sending' });
-  return id;
+  tell({ reportId: record.id, state: 'sending' });
+  return record.id;
 }
 
 /**
@@ -124,31 +143,29 @@ export async function keepReportAsGoing(form: FormFields, photos: readonly strin
  */
 export async function keepReportOutcome(outcome: MailOutcome, form: FormFields, photos: readonly string[], keptId?: string): Promise<void> {
   const mark = markFor(outcome);
-  if (keptId !== undefined) {
-    await inLine(async () => {
-      const record = await platform.database.get<OutboxReport>(STORE, keptId);
-      if (mark.state === 'sent') await platform.database.remove(STORE, [keptId]);
-      else if (record) {
-        const after: OutboxReport = { ...record, state: mark.state };
-        delete after.words;
-        if (mark.words !== undefined) after.words = mark.words;
-        await platform.database.put(STORE, after);
-      }
-      goingThisRun.delete(keptId);
-    });
-    tell({ reportId: keptId, ...mark });
-    await dropEarlierTries(keptId, form);
-    return;
-  }
-  const id = newReportId(clock());
-  if (mark.state !== 'sent') {
-    const record: OutboxReport = { id, createdAt: clock(), state: mark.state, fields: fieldsBeforePhotos(form), photos: photos.map(storePhoto) };
-    if (mark.words !== undefined) record.words = mark.words;
-    // Not kept, it waits for nothing: the log shows it as not sent rather than promise a resend.
-    if (!(await platform.database.put(STORE, record))) return;
-  }
+  const id = keptId !== undefined ? await outcomeOnKept(keptId, mark) : await keptAfterPost(form, photos, mark);
+  // Not kept, it waits for nothing: the log shows it as not sent rather than promise a resend.
+  if (id === undefined) return;
   tell({ reportId: id, ...mark });
   await dropEarlierTries(id, form);
+}
+
+/** The outcome written on the report kept as it went. */
+async function outcomeOnKept(keptId: string, mark: PostMark): Promise<string> {
+  await inLine(async () => {
+    const record = await platform.database.get<OutboxReport>(STORE, keptId);
+    if (record) await writeOutcome(record, mark);
+    goingThisRun.delete(keptId);
+  });
+  return keptId;
+}
+
+/** A report the phone could not keep as it went: kept now unless it was sent; its id, or undefined when not kept. */
+async function keptAfterPost(form: FormFields, photos: readonly string[], mark: PostMark): Promise<string | undefined> {
+  if (mark.state === 'sent') return newReportId(clock());
+  const record = newRecord(form, photos, mark.state);
+  if (mark.words !== undefined) record.words = mark.words;
+  return (await platform.database.put(STORE, record)) ? record.id : undefined;
 }
 
 const fieldOf = (fields: FormFields, name: string): string | undefined => fields.find(([field]) => field === name)?.[1];
@@ -189,13 +206,7 @@ async function sendOne(record: OutboxReport): Promise<void> {
     return;
   }
   const mark = markFor(outcome);
-  if (mark.state === 'sent') await platform.database.remove(STORE, [record.id]);
-  else {
-    const after: OutboxReport = { ...record, state: mark.state };
-    delete after.words;
-    if (mark.words !== undefined) after.words = mark.words;
-    await platform.database.put(STORE, after);
-  }
+  await writeOutcome(record, mark);
   tell({ reportId: record.id, ...mark });
 }
 
