@@ -67,12 +67,19 @@ function say(saying: Saying): void {
   void platform.speech.speak(wordsFor(saying, code), speechTag(code)).then(end);
 }
 
+/** Cuts the saying under way, if one is: the beeper sounds again. */
+function cutSaying(): void {
+  const end = endSaying;
+  if (!end) return;
+  platform.speech.cancel();
+  end();
+}
+
 /** Stops what is being said and forgets the run's figures: the beeper sounds as before. */
 function silence(): void {
   platform.timers.cancel(dueTimer);
   dueTimer = undefined;
-  if (endSaying) platform.speech.cancel();
-  endSaying?.();
+  cutSaying();
   schedule.reset();
 }
 
@@ -81,8 +88,7 @@ export function heardReading(snr: number, peak: number, pastPeak: boolean): void
   if (!voiceOn()) return;
   if (pastPeak) {
     // The cue, and the way back it tells, matter more than a figure: the figure gives way to it.
-    if (endSaying) platform.speech.cancel();
-    endSaying?.();
+    cutSaying();
     schedule.pastPeak(peak);
     armDue();
   }
