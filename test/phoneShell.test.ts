@@ -41,9 +41,10 @@ describe('the app under the Android shell', () => {
     expect(shell.wire.filter((request) => request.url === modem.url + '/' || request.url === modem.url)).toEqual([
       expect.objectContaining({ method: 'GET', path: 'proxy', outcome: 200 }),
     ]);
+    // The back button is taken as the rest of the app joins, which may be after the figures show.
+    await expect.poll(() => shell.nativeCalls()).toContainEqual(expect.objectContaining({ pluginId: 'App', methodName: 'addListener', options: { eventName: 'backButton' } }));
     const calls = await shell.nativeCalls();
     expect(calls).toContainEqual(expect.objectContaining({ pluginId: 'SplashScreen', methodName: 'hide' }));
-    expect(calls).toContainEqual(expect.objectContaining({ pluginId: 'App', methodName: 'addListener', options: { eventName: 'backButton' } }));
     // Android's keyboard plugin refuses what it lacks: the app asks it nothing.
     expect(calls.filter((call) => call.pluginId === 'Keyboard')).toEqual([]);
     expect(await page.isVisible('#popupWifiError')).toBe(false);

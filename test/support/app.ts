@@ -58,6 +58,10 @@ export async function openInLanguage(
   await opened.page.reload();
   // Set up in beforeAll, where expect.poll is not at hand: Playwright's own wait.
   await opened.page.waitForFunction(() => document.getElementById('azimuth')?.textContent === '171.20');
+  // The first script paints the fix before the app has set the language list: the app's own word.
+  await opened.page
+    .waitForFunction((code) => (document.getElementById('sel') as HTMLSelectElement | null)?.value === code, language, { timeout: 10_000 })
+    .catch(() => {});
   expect(await opened.page.inputValue('#sel')).toBe(language);
   return opened;
 }
