@@ -48,6 +48,25 @@ describe('a timed loop', () => {
     expect(pending).toHaveLength(0);
   });
 
+  it('counts the wait from the answer: the time its handler takes to render is not added to it', async () => {
+    const { loop, sentAt, answer } = scripted(() => {
+      vi.advanceTimersByTime(40); // a slow screen
+      return 250;
+    });
+    loop.start();
+    await answer('first');
+    await vi.advanceTimersByTimeAsync(210);
+    expect(sentAt).toEqual([0, 250]);
+    // A handler slower than the wait itself has the next tick go out at once.
+    const slow = scripted(() => {
+      vi.advanceTimersByTime(300);
+      return 250;
+    });
+    slow.loop.start();
+    await slow.answer('first');
+    expect(slow.pending).toHaveLength(1);
+  });
+
   it('joins the tick in flight, and cuts an armed wait short', async () => {
     const { loop, pending, handled, answer } = scripted(() => 1000);
     loop.start();

@@ -2,6 +2,8 @@
 // update): a tick sends one request and hands its answer to the loop's handler, which updates
 // the state, renders, and says when the next tick comes, or that the loop ends. The next one-shot
 // timer is armed only after the answer has settled, so ticks never pile up behind a slow peer.
+// Its wait counts from the answer, not from the end of the handler's rendering: the peer sees
+// the same pace however long the screen took.
 // At most one request is out at any time, across stops and starts: an answer that comes back to
 // a stopped loop is dropped and arms nothing, and a start made while that request was still out
 // sends its first tick once it has settled. A stop then a start replaces the chain.
@@ -39,7 +41,7 @@ export function createLoop<Answer>(send: () => Promise<Answer>, handle: (answer:
 
   /** A wait that ends while a stopped run's request is still out leaves the tick to its settling. */
   function arm(delayMs: number): void {
-    armed = platform.timers.after(delayMs, () => {
+    armed = platform.timers.after(Math.max(0, delayMs), () => {
       armed = undefined;
       if (outFor === undefined) void tick();
     });
@@ -65,6 +67,7 @@ export function createLoop<Answer>(send: () => Promise<Answer>, handle: (answer:
       return;
     }
     outFor = undefined;
+    const answeredAt = platform.timers.now();
     if (mine !== generation) {
       resumeAfterStop();
       return;
@@ -80,7 +83,7 @@ export function createLoop<Answer>(send: () => Promise<Answer>, handle: (answer:
     }
     if (overruled()) return;
     if (next === 'end') running = false;
-    else arm(next);
+    else arm(next - (platform.timers.now() - answeredAt));
   }
 
   /** The request of a stopped run has settled: a start made meanwhile sends its first tick now. */
