@@ -3,11 +3,14 @@
 // the app (featuresAfterStart.ts).
 import { rebootModem } from './modem/modemActions';
 import { registerAction, runAction } from './shell/actions';
+import { onTap } from './shell/dom';
 import { PAGE_PIECES } from './shell/layout';
 import { visiteWebsite } from './shell/settings';
 
 /** The pieces of the page's assembly, in order; the entry point runs them one task apiece. */
 export const APP_PIECES: ReadonlyArray<() => void> = [
+  // START INSTALLATION first: a tap at the first paint opens its check as soon as its chunk is here.
+  () => onTap('buttonStartInstallation', () => runAction('startInstallationWithCheck')),
   ...PAGE_PIECES,
   () => {
     registerAction('rebootModem', () => void rebootModem());

@@ -6,8 +6,9 @@
 import './shell/app.css';
 import { APP_PIECES, registerStartWithCheck } from './app';
 import { nextTask, whenPlatformReady } from './platform/device';
-import { takeEarlyTaps } from './platform/earlyStart';
+import { takeEarlyTaps, takeEarlyTapsAnswered } from './platform/earlyStart';
 import { actionsArriving } from './shell/actions';
+import { WIRED_ATTRIBUTE } from './shell/dom';
 import { preloadLanguage } from './shell/localization';
 import { LANGUAGE_WAIT_MS, onDeviceReady, within } from './installation/start';
 
@@ -15,19 +16,34 @@ import { LANGUAGE_WAIT_MS, onDeviceReady, within } from './installation/start';
 const preflight = import('./installation/preflight');
 const language = preloadLanguage();
 
+/** Runs the taps kept from the first paint whose controls are wired now, in order (see earlyStart); says whether there were any. */
+function answerEarlyTaps(taps: Element[]): boolean {
+  for (const control of taps) if (control instanceof HTMLElement) control.click();
+  return taps.length > 0;
+}
+const isWired = (control: Element) => control.hasAttribute(WIRED_ATTRIBUTE);
+/** The longest the start holds its pieces for the check's chunk: a chunk that hangs holds back nothing more. */
+const CHECK_WAIT_MS = 1000;
+
 async function start(): Promise<void> {
   // Nothing the start writes is in English when the installer's language is on its way.
   await within(LANGUAGE_WAIT_MS, language);
   try {
+    // START's check joins the moment its chunk is here, ahead of the page's pieces; without its
+    // chunk, START goes straight to the ladder rather than nowhere.
+    const checkJoined = preflight
+      .then((check) => check.startWithPreflight, () => (start: () => void) => start())
+      .then(registerStartWithCheck);
     for (const piece of APP_PIECES) {
       piece();
+      // A tap kept from the first paint is answered as soon as its control is wired, and what it
+      // opens (START's check, whose chunk is on its way) comes before the rest of the pieces.
+      if (answerEarlyTaps(takeEarlyTapsAnswered(isWired))) await within(CHECK_WAIT_MS, checkJoined);
       await nextTask();
     }
     onDeviceReady();
-    // Without its chunk, START goes straight to the ladder rather than nowhere.
-    registerStartWithCheck(await preflight.then((check) => check.startWithPreflight, () => (start: () => void) => start()));
     // Taps made before the controls were wired, answered now as the app's own.
-    for (const control of takeEarlyTaps()) if (control instanceof HTMLElement) control.click();
+    answerEarlyTaps(takeEarlyTaps());
   } catch (err) {
     // Whatever the start meets, the rest of the app still joins: taps waiting for it never hang.
     queueMicrotask(() => {

@@ -2,7 +2,7 @@
 // request in all, the check first, and a fix that comes early painted with the splash lifted.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../platform/config';
-import { earlyFixTaken, forgetEarlyStartForTests, takeEarlyTaps } from '../platform/earlyStart';
+import { earlyFixTaken, forgetEarlyStartForTests, takeEarlyTaps, takeEarlyTapsAnswered } from '../platform/earlyStart';
 import { onTap } from '../shell/dom';
 import { createFetchClient, type HttpRequest } from '../platform/http';
 import { createPositionService, ONE_FIX, type PositionFix } from '../platform/position';
@@ -134,6 +134,18 @@ describe("the page's first script", () => {
     document.getElementById('startInstallation')!.click();
     expect(takeEarlyTaps().map((control) => control.id)).toEqual(['start', 'mount']);
     document.getElementById('start')!.click();
+    expect(takeEarlyTaps()).toEqual([]);
+  });
+
+  it('hands the app the taps it answers so far, up to the first it does not, and keeps the rest in order', () => {
+    document.getElementById('installation')!.insertAdjacentHTML('beforeend', '<button id="start"></button><button id="tab"></button><div id="mount" role="button"></div>');
+    startEarly();
+    for (const id of ['start', 'tab', 'mount', 'start']) document.getElementById(id)!.click();
+    const answered = new Set(['start', 'mount']);
+    expect(takeEarlyTapsAnswered((control) => answered.has(control.id)).map((control) => control.id)).toEqual(['start']);
+    expect(takeEarlyTapsAnswered((control) => answered.has(control.id))).toEqual([]);
+    answered.add('tab');
+    expect(takeEarlyTapsAnswered((control) => answered.has(control.id)).map((control) => control.id)).toEqual(['tab', 'mount', 'start']);
     expect(takeEarlyTaps()).toEqual([]);
   });
 

@@ -66,6 +66,17 @@ export function checkTheSun(now = new Date()): void {
 }
 
 let onWifi: boolean | undefined;
+const fixOrWifiListeners = new Set<() => void>();
+
+/** Calls `listener` whenever what the position service said, or the phone's Wi-Fi, changes; gives the way to stop. */
+export function onFixOrWifiChange(listener: () => void): () => void {
+  fixOrWifiListeners.add(listener);
+  return () => fixOrWifiListeners.delete(listener);
+}
+
+const fixOrWifiChanged = () => {
+  for (const listener of [...fixOrWifiListeners]) listener();
+};
 
 /** Whether the phone is on a Wi-Fi network, where the native shell can tell; undefined elsewhere. */
 export function phoneOnWifi(): boolean | undefined {
@@ -77,6 +88,7 @@ export function followWifi(): void {
   watchWifi((connected) => {
     onWifi = connected;
     setVisible('wifiNotice', !connected);
+    fixOrWifiChanged();
   });
 }
 
@@ -88,6 +100,7 @@ export function currentFixState(): FixState {
 function setFixState(state: FixState): void {
   fixState = state;
   showFixState(state);
+  fixOrWifiChanged();
 }
 
 /** Seconds counting up while the phone looks for its position; ends with the fix, its error or time-out. */
@@ -164,4 +177,5 @@ export function resetInstallationScreenForTests(): void {
   pendingPoint = undefined;
   endFixWait({ kind: 'none' });
   sunCheck = undefined;
+  fixOrWifiListeners.clear();
 }

@@ -110,6 +110,27 @@ describe('the check before the ladder', () => {
     expect([...app.wakeLock.reasons]).toEqual([]);
   });
 
+  it('opened before the fix and the modem have answered, says what each says once it does, and stops following at CONTINUE', async () => {
+    const shownKeys = () => shownLines().map(([key]) => key);
+    requestPosition();
+    tap('buttonStartInstallation');
+    expect(shownKeys()).toEqual(expect.arrayContaining(['preflight_fix_waiting', 'preflight_modem_checking']));
+    const list = document.getElementById('preflightLines')!.firstElementChild;
+    // The fix's wait ticks on: lines that say the same stay as they stand.
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(document.getElementById('preflightLines')!.firstElementChild).toBe(list);
+
+    onGpsSuccess(withAccuracy(6));
+    app.http.on(/192\.168\.100\.1\/$/, refused());
+    await pingModem();
+    expect(shownKeys()).toEqual(expect.arrayContaining(['preflight_fix_good', 'preflight_modem_down']));
+
+    tap('preflightGoOn');
+    const left = shownLines();
+    onGpsError({ code: 1, message: 'denied' });
+    expect(shownLines()).toEqual(left);
+  });
+
   it('plays the start tone at TEST TONE, so a muted phone is found before the roof', () => {
     const bridge: string[] = [];
     registerWebService('PluginBeeper', (action, args) => void bridge.push(`${action} ${String(args[0])}`));

@@ -2,10 +2,10 @@
 // could spoil the work on the roof (no fix or a rough one, a silent beeper, a screen that will
 // sleep, a modem that does not answer), each line with what to do. The installer goes on
 // whatever it says.
-import { modemAnswered } from '../modem/modemActions';
+import { modemAnswered, onModemAnswer } from '../modem/modemActions';
 import { platform } from '../platform';
 import { Beeper } from '../plugins/beeper';
-import { currentFixState, phoneOnWifi } from './installationScreen';
+import { currentFixState, onFixOrWifiChange, phoneOnWifi } from './installationScreen';
 import { shownAccuracy } from './installationView';
 import { refreshPreflight, showPreflight, type PreflightLine } from './preflightView';
 import { onScreenEvent } from '../shell/screens';
@@ -56,19 +56,24 @@ function wakeLockLine(): PreflightLine {
   }
 }
 
-let stopFollowingWakeLock: (() => void) | undefined;
+let stopFollowing: Array<() => void> | undefined;
 
-/** A trial of the wake lock while the check shows: its line says what the phone answers. */
+/**
+ * While the check shows, its lines follow what they say: the wake lock on trial, and the fix, the
+ * Wi-Fi and the modem's check, which may answer only after a START tapped in the page's first
+ * moments has opened it.
+ */
 function startWakeLockTrial(): void {
-  stopFollowingWakeLock = platform.wakeLock.onStatusChange(() => refreshPreflight(preflightLines()));
+  const refresh = () => refreshPreflight(preflightLines());
+  stopFollowing = [platform.wakeLock.onStatusChange(refresh), onFixOrWifiChange(refresh), onModemAnswer(refresh)];
   onScreenEvent('installation', 'beforehide', endWakeLockTrial);
   platform.wakeLock.keepAwake('preflight');
 }
 
 function endWakeLockTrial(): void {
-  if (!stopFollowingWakeLock) return;
-  stopFollowingWakeLock();
-  stopFollowingWakeLock = undefined;
+  if (!stopFollowing) return;
+  for (const stop of stopFollowing) stop();
+  stopFollowing = undefined;
   platform.wakeLock.release('preflight');
 }
 
@@ -92,5 +97,5 @@ export function startWithPreflight(start: () => void): void {
 /** Tests only. */
 export function resetPreflightForTests(): void {
   shownThisRun = false;
-  stopFollowingWakeLock = undefined;
+  stopFollowing = undefined;
 }

@@ -1,8 +1,9 @@
 // The check before the ladder, over the installation screen: one line per check, green, amber
 // or red, and two buttons. Its lines are said again in a new language.
-import './preflight.css';
+import preflightStyles from './preflight.css?inline';
 import { byId, el, onTap, setVisible } from '../shell/dom';
 import { formatText, onRelabel } from '../shell/localization';
+import { addStyleSheet } from '../shell/styleSheets';
 
 export type PreflightLevel = 'good' | 'warn' | 'bad';
 
@@ -32,6 +33,8 @@ let wired = false;
 function wire(): void {
   if (wired) return;
   wired = true;
+  // The check's styles come inside its chunk: a START tapped at the first paint waits for no sheet.
+  addStyleSheet('preflight', preflightStyles);
   onTap('preflightTestTone', () => actions?.onTestTone());
   onTap('preflightGoOn', () => {
     setVisible('preflight', false);
@@ -50,7 +53,8 @@ export function showPreflight(lines: PreflightLine[], given: PreflightActions): 
 
 /** New lines for the check while it shows, as an answer it waited for comes in. */
 export function refreshPreflight(lines: PreflightLine[]): void {
-  if (byId('preflight')?.hidden !== false) return;
+  // The fix's wait ticks every second: lines that say the same are left as they stand.
+  if (byId('preflight')?.hidden !== false || JSON.stringify(lines) === JSON.stringify(shown)) return;
   shown = lines;
   renderLines();
 }

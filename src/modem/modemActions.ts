@@ -6,6 +6,13 @@ import { isShowing } from '../shell/screens';
 import { requestReachability, requestReboot } from './protocol';
 
 let pingAnswered: boolean | undefined;
+const answerListeners = new Set<() => void>();
+
+/** Calls `listener` when the check at first display has its answer; gives the way to stop. */
+export function onModemAnswer(listener: () => void): () => void {
+  answerListeners.add(listener);
+  return () => answerListeners.delete(listener);
+}
 
 /** Whether the modem answered the check at first display; undefined while no answer has come. */
 export function modemAnswered(): boolean | undefined {
@@ -15,6 +22,7 @@ export function modemAnswered(): boolean | undefined {
 export async function pingModem(): Promise<void> {
   const outcome = await requestReachability();
   pingAnswered = outcome.ok;
+  for (const listener of [...answerListeners]) listener();
   if (outcome.ok) {
     console.log('Ping Modem Success');
     return;
@@ -34,4 +42,5 @@ export async function rebootModem(): Promise<void> {
 /** Tests only. */
 export function resetModemActionsForTests(): void {
   pingAnswered = undefined;
+  answerListeners.clear();
 }

@@ -96,6 +96,16 @@ export function noteEarlyTap(control: Element): void {
   if (!state.tapsTaken) (state.taps ??= []).push(control);
 }
 
+/**
+ * The first of the taps kept so far whose controls the app now answers, in order, up to the first
+ * one it does not yet: those stay kept, so that no tap runs ahead of an earlier one.
+ */
+export function takeEarlyTapsAnswered(answered: (control: Element) => boolean): Element[] {
+  const taps = holder[HANDOFF]?.taps ?? [];
+  const waiting = taps.findIndex((control) => !answered(control));
+  return taps.splice(0, waiting < 0 ? taps.length : waiting);
+}
+
 /** The taps made before the app had wired its controls, taken once, to be run now that it has. */
 export function takeEarlyTaps(): Element[] {
   const state = handoff();

@@ -11,6 +11,7 @@ import { changeLangue } from './localization';
 import { buildPopups } from './popups';
 import { changeScreen, isScreenId, SCREEN_IDS } from './screens';
 import { setAddress, setdefaultWebSite, switchBeeper, switchData, switchPhoto, switchSpeech } from './settings';
+import { addStyleSheet } from './styleSheets';
 import { followTabLabels } from './tabLabels';
 import { localizedStrings } from './strings';
 
@@ -56,7 +57,6 @@ function wireSwitch(id: string, onChange: (value: string) => void): void {
 }
 
 const BUTTON_ACTIONS: ReadonlyArray<[string, ActionName]> = [
-  ['buttonStartInstallation', 'startInstallationWithCheck'],
   ['buttonSkyView', 'openSkyView'],
   ['buttonFinishInstallation', 'checkIfStopInstallation'],
   ['sendDataInStatus', 'sendMailOrTakePhoto'],
@@ -68,53 +68,9 @@ const BUTTON_ACTIONS: ReadonlyArray<[string, ActionName]> = [
   ['buttonRebootModem', 'rebootModem'],
 ];
 
-let laterSheet: CSSStyleSheet | undefined;
-
-/**
- * The styles of what the first display does not show, added as the page is put together: the
- * page's own sheet, which the first display waits for, stays small. They go in as a sheet built
- * through the CSSOM, which the page's policy allows; a style element made here would need a hash
- * of its own. A browser without such sheets (Safari before 16.4) takes them rule by rule into the
- * page's own sheet.
- */
+/** The styles of what the first display does not show: the page's own sheet, which the first display waits for, stays small. */
 function addLaterStyles(): void {
-  const styles = configurationStyles + popupStyles + busyStyles;
-  if ((document as { adoptedStyleSheets?: unknown }).adoptedStyleSheets !== undefined) {
-    if (laterSheet && document.adoptedStyleSheets.includes(laterSheet)) return;
-    laterSheet ??= new CSSStyleSheet();
-    laterSheet.replaceSync(styles);
-    document.adoptedStyleSheets = [...document.adoptedStyleSheets, laterSheet];
-    return;
-  }
-  // The page's policy refuses a new style element, but not rules added through the CSSOM: they go
-  // into the page's own sheet, once.
-  const owner = document.querySelector('style');
-  const own = owner?.sheet;
-  if (!own || owner.dataset.laterRules) return;
-  owner.dataset.laterRules = 'in';
-  for (const rule of topLevelRules(styles)) {
-    try {
-      own.insertRule(rule, own.cssRules.length);
-    } catch {
-      // A rule this browser cannot read it would have passed over in a sheet too.
-    }
-  }
-}
-
-/** The rules of a style sheet of our own, one by one: its comments out, split where its braces close. */
-export function topLevelRules(css: string): string[] {
-  const rules: string[] = [];
-  let depth = 0;
-  let start = 0;
-  const text = css.replace(/\/\*[\s\S]*?\*\//g, '');
-  for (let at = 0; at < text.length; at++) {
-    if (text[at] === '{') depth++;
-    else if (text[at] === '}' && --depth === 0) {
-      rules.push(text.slice(start, at + 1).trim());
-      start = at + 1;
-    }
-  }
-  return rules.filter((rule) => rule !== '');
+  addStyleSheet('later', configurationStyles + popupStyles + busyStyles);
 }
 
 /** The page's pieces, in order: its later styles and tab bars, then its popups, lists and wiring. */
