@@ -88,7 +88,9 @@ export async function joinFeatures(): Promise<void> {
   installWebCamera();
   installWebPointer();
   usePlatform({ speech: createSpeechService() });
+  await nextTask();
   wireFeatures();
+  await nextTask();
   registerFeatureActions();
   await nextTask();
   attachInstallationRunHooks();

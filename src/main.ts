@@ -1,8 +1,8 @@
 // The app's module. The page only preloads it: its first script runs it once the page is whole
 // and a frame is out (installation/firstPaint.ts), having already sent the first display's modem check
-// and asked for its fix. The app starts when the platform is ready, in slices, each a task of its
-// own, so that the screen answers a tap between them; the rest of the app, a chunk of its own,
-// joins once the start is through.
+// and asked for its fix. The app starts when the platform is ready, in slices (the page's pieces,
+// then the start sequence's steps), each a task of its own, so that the screen answers a tap
+// between them; the rest of the app, a chunk of its own, joins once the start is through.
 import './shell/app.css';
 import { APP_PIECES, registerStartWithCheck } from './app';
 import { nextTask, whenPlatformReady } from './platform/device';
@@ -10,7 +10,7 @@ import { takeEarlyTaps, takeEarlyTapsAnswered } from './platform/earlyStart';
 import { actionsArriving } from './shell/actions';
 import { WIRED_ATTRIBUTE } from './shell/dom';
 import { preloadLanguage } from './shell/localization';
-import { LANGUAGE_WAIT_MS, onDeviceReady, within } from './installation/start';
+import { LANGUAGE_WAIT_MS, startSteps, within } from './installation/start';
 
 // The check before the ladder comes on its own, first: a START tapped at the first paint opens it.
 const preflight = import('./installation/preflight');
@@ -34,14 +34,13 @@ async function start(): Promise<void> {
     const checkJoined = preflight
       .then((check) => check.startWithPreflight, () => (start: () => void) => start())
       .then(registerStartWithCheck);
-    for (const piece of APP_PIECES) {
+    for (const piece of [...APP_PIECES, ...startSteps()]) {
       piece();
       // A tap kept from the first paint is answered as soon as its control is wired, and what it
       // opens (START's check, whose chunk is on its way) comes before the rest of the pieces.
       if (answerEarlyTaps(takeEarlyTapsAnswered(isWired))) await within(CHECK_WAIT_MS, checkJoined);
       await nextTask();
     }
-    onDeviceReady();
     // Taps made before the controls were wired, answered now as the app's own.
     answerEarlyTaps(takeEarlyTaps());
   } catch (err) {
@@ -55,6 +54,8 @@ async function start(): Promise<void> {
   // start, long before the phone leaves the network it was loaded from.
   await nextTask();
   const { joinFeatures } = await import('./featuresAfterStart');
+  // The chunk's own run is one task; its joining comes in the next ones.
+  await nextTask();
   await joinFeatures();
 }
 

@@ -3,6 +3,7 @@
 import { lookAngles } from '../commons/lookAngles';
 import { findSpot, indexBeam, parseSpots, type IndexedBeam, type SpotsJson } from '../commons/spots';
 import { platform } from '../platform';
+import { nextTask } from '../platform/device';
 import { loadDataFile } from '../platform/dataFile';
 import { watchWifi } from '../platform/network';
 import { ONE_FIX, type PositionError, type PositionFix } from '../platform/position';
@@ -162,6 +163,8 @@ export function useSpotData(data: SpotsJson | undefined): void {
 export async function loadSpots(): Promise<void> {
   const data = await loadDataFile('loadSpots', SPOTS_URL, parseSpots);
   if (!data) return;
+  // Reading the whole file is one long task already: the beams are indexed in the next.
+  await nextTask();
   useSpotData(data);
   if (pendingPoint) {
     const { latitude, longitude } = pendingPoint;

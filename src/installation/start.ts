@@ -87,27 +87,41 @@ export function within(ms: number, what: Promise<unknown>): Promise<void> {
 
 let started = false;
 
-export function onDeviceReady(): void {
-  if (started) return;
+/**
+ * The start sequence's steps, in order, once per run of the app (none the second time): the
+ * entry point runs them a task apiece, so that a tap is answered between them.
+ */
+export function startSteps(): Array<() => void> {
+  if (started) return [];
   started = true;
-  showKeyboardAccessoryBar();
-  void loadAppInfo();
-  const languageShown = checkLangage();
-  checkLocalStorage();
-  setCss();
-  // The splash goes once the page speaks the installer's language: nothing is seen in English first.
-  void within(LANGUAGE_WAIT_MS, languageShown).then(hideSplashScreen);
-  onBackButton(onBackKeyDown);
-  makeModal('popupUpdateInProgress');
-  makeModal('popupModemConnexion');
-  onScreenEvent('installation', 'show', installationPageDisplayed);
-  followWifi();
-  // Back on the installation screen, the sun has moved on.
-  onScreenEvent('installation', 'show', () => checkTheSun());
-  installationPageDisplayed();
-  // Data for the lookups comes after the first display: a fix that lands first waits for it.
-  void loadSpots();
-  platform.timers.after(WAITING_PICTURES_AFTER_MS, () => void fetchWaitingPictures());
+  return [
+    () => {
+      showKeyboardAccessoryBar();
+      void loadAppInfo();
+      const languageShown = checkLangage();
+      checkLocalStorage();
+      setCss();
+      // The splash goes once the page speaks the installer's language: nothing is seen in English first.
+      void within(LANGUAGE_WAIT_MS, languageShown).then(hideSplashScreen);
+      onBackButton(onBackKeyDown);
+      makeModal('popupUpdateInProgress');
+      makeModal('popupModemConnexion');
+      onScreenEvent('installation', 'show', installationPageDisplayed);
+      followWifi();
+      // Back on the installation screen, the sun has moved on.
+      onScreenEvent('installation', 'show', () => checkTheSun());
+    },
+    installationPageDisplayed,
+    () => {
+      // Data for the lookups comes after the first display: a fix that lands first waits for it.
+      void loadSpots();
+      platform.timers.after(WAITING_PICTURES_AFTER_MS, () => void fetchWaitingPictures());
+    },
+  ];
+}
+
+export function onDeviceReady(): void {
+  for (const step of startSteps()) step();
 }
 
 /** Tests only. */

@@ -8,7 +8,7 @@ import { runAction, whenArrived, type ActionName } from './actions';
 import { el, onTap, WIRED_ATTRIBUTE } from './dom';
 import { LANGUAGES } from './languages';
 import { changeLangue } from './localization';
-import { buildPopups } from './popups';
+import { popupSlices } from './popups';
 import { changeScreen, isScreenId, SCREEN_IDS } from './screens';
 import { setAddress, setdefaultWebSite, switchBeeper, switchData, switchPhoto, switchSpeech } from './settings';
 import { addStyleSheet } from './styleSheets';
@@ -73,15 +73,18 @@ function addLaterStyles(): void {
   addStyleSheet('later', configurationStyles + popupStyles + busyStyles);
 }
 
-/** The page's pieces, in order: its later styles and tab bars, then its popups, lists and wiring. */
+/**
+ * The page's pieces, in order, each a task of its own at the start: its later styles, its tab
+ * bars, its popups a few at a time, then its lists and wiring.
+ */
 export const PAGE_PIECES: ReadonlyArray<() => void> = [
+  addLaterStyles,
   () => {
-    addLaterStyles();
     buildTabBars();
     followTabLabels();
   },
+  ...popupSlices(english),
   () => {
-    buildPopups(english);
     buildLanguageList();
     wireWidgets();
   },

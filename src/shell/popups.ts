@@ -136,14 +136,31 @@ function buildPopup(definition: PopupDefinition, text: TextFor): HTMLElement {
 }
 
 /** Builds every popup into the popup layer; a tap on the backdrop closes the open, non-modal one. */
+/** Popups built in one slice of the page's assembly: all of them at once make one long task. */
+const POPUPS_PER_SLICE = 4;
+
+/** The popups' building, in slices to run in order, each a task of its own where time matters. */
+export function popupSlices(text: TextFor): Array<() => void> {
+  const slices: Array<() => void> = [];
+  for (let at = 0; at < POPUPS.length; at += POPUPS_PER_SLICE) {
+    const definitions = POPUPS.slice(at, at + POPUPS_PER_SLICE);
+    slices.push(() => {
+      const backdrop = layer();
+      if (!backdrop) return;
+      if (definitions[0] === POPUPS[0]) {
+        backdrop.hidden = true;
+        backdrop.addEventListener('click', (event) => {
+          if (event.target === backdrop && openId !== null && !modal.has(openId)) close(openId);
+        });
+      }
+      for (const definition of definitions) backdrop.append(buildPopup(definition, text));
+    });
+  }
+  return slices;
+}
+
 export function buildPopups(text: TextFor): void {
-  const backdrop = layer();
-  if (!backdrop) return;
-  backdrop.hidden = true;
-  for (const definition of POPUPS) backdrop.append(buildPopup(definition, text));
-  backdrop.addEventListener('click', (event) => {
-    if (event.target === backdrop && openId !== null && !modal.has(openId)) close(openId);
-  });
+  for (const slice of popupSlices(text)) slice();
 }
 
 /** Tests only. */
