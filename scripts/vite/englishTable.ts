@@ -54,7 +54,7 @@ export function afterStartEnglishLeftOut(afterStartTable: string): Plugin {
           ...chunksBeforeAfterStart(context.bundle ?? {}, afterStartTable).flatMap((chunk) => keysInCode(chunk.code, keys).map((key) => `${key} (${chunk.fileName})`)),
         ];
         if (named.length) {
-          throw new Error(`the first display names texts that join after the start: ${named.join(', ')}; move them from ${afterStartTable} to the first display's table`);
+          throw new Error(`the first display names texts that join after the start: ${named.join(', ')}; move them from ${afterStartTable} to en.json beside it`);
         }
         return html;
       },
