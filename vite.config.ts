@@ -1,11 +1,13 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import { notWatchedByDevServer } from './scripts/vite/devServerWatch.ts';
-import { englishTableBesideTheOthers } from './scripts/vite/englishTable.ts';
+import { afterStartEnglishLeftOut, englishTableBesideTheOthers } from './scripts/vite/englishTable.ts';
 import { inlinePageCode } from './scripts/vite/inlinePageCode.ts';
 import { leanPageMarkup } from './scripts/vite/pageMarkup.ts';
 
 const ROOT = fileURLToPath(new URL('.', import.meta.url));
+// English in two parts: the first display's, and that of the screens that join after the start.
+const ENGLISH = [`${ROOT}src/shell/strings/en.json`, `${ROOT}src/shell/strings/enAfterStart.json`];
 
 // A production build must know its peers and the report salt; a development build takes them
 // from .env.development, which points at the local simulator.
@@ -22,7 +24,7 @@ export default defineConfig(({ command, mode }) => {
     // Relative asset URLs, so that a native shell can load the site from files.
     base: './',
     envPrefix: 'LUNOR_',
-    plugins: [inlinePageCode(env), leanPageMarkup(), englishTableBesideTheOthers(`${ROOT}src/shell/strings/en.json`)],
+    plugins: [inlinePageCode(env), leanPageMarkup(), englishTableBesideTheOthers(ENGLISH), afterStartEnglishLeftOut(ENGLISH[1])],
     build: {
       outDir: 'dist',
       emptyOutDir: true,

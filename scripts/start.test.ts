@@ -2,12 +2,14 @@
 // `npm start`'s start-up on free ports: the app follows the simulators, and a taken port stops
 // it with one message that names the port and the option that picks another. The reports folder
 // it makes goes when it stops.
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMMAND_LINE_OPTIONS, startDevelopment, StartError, USAGE } from './start';
+import { wholeEnglishTable } from './vite/englishTable';
 
 let reportsDir: string;
 beforeAll(() => {
@@ -84,7 +86,7 @@ describe('npm start', () => {
       expect((await fetch(development.controlUrl)).status).toBe(200);
       // English is bundled, and served beside the other tables as the build carries it.
       const english = await fetch(new URL('data/strings/en.json', development.appUrl));
-      expect(await english.text()).toBe(readFileSync(new URL('../src/shell/strings/en.json', import.meta.url), 'utf8'));
+      expect(await english.text()).toBe(wholeEnglishTable(['src/shell/strings/en.json', 'src/shell/strings/enAfterStart.json'].map((part) => fileURLToPath(new URL(`../${part}`, import.meta.url)))));
     } finally {
       await development.close();
     }

@@ -2,6 +2,8 @@
 // activation screens, the report, the line-of-sight and pointer views, and the web stand-ins of
 // the native services. It is a chunk of its own, fetched as the app starts and joined right after
 // the start, long before an installer's first tap.
+// Its screens' English first: the first display went without it.
+import './shell/strings/afterStart';
 import { attachActivationHooks, forgetActivation, getActivation, gotoStatus, onActivationVerdict, openPopupRebootModem, pingSelfActivation, postActivation, updateModem } from './activation/activationController';
 import { noteActivation, noteOnline, noteReport, useFixAccuracy } from './installationLog/installationLog';
 import { joinInstallationLog } from './installationLog/installationLogScreen';

@@ -55,8 +55,9 @@ describe('a tap the instant the angles are painted', () => {
   });
 });
 
-const english = JSON.parse(readFileSync('src/shell/strings/en.json', 'utf8')) as Record<string, string>;
-const table = (code: string) => JSON.parse(readFileSync(`public/data/strings/${code}.json`, 'utf8')) as Record<string, string>;
+const readTable = (file: string) => JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
+const english = { ...readTable('src/shell/strings/en.json'), ...readTable('src/shell/strings/enAfterStart.json') };
+const table = (code: string) => readTable(`public/data/strings/${code}.json`);
 
 /**
  * At every animation frame from the page's start, the texts of the keyed widgets a user could see

@@ -6,7 +6,7 @@
 // stand-in for document.visibilityState set before the page loads.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import en from '../src/shell/strings/en.json';
+import en from '../src/shell/strings/enAfterStart.json';
 import { cameraFrame, directionOf, focalLengthPx, geostationaryBelt, place } from '../src/commons/skyPlacement';
 import { serveBuild, type ServedBuild } from './support/buildApp';
 import { findChromium } from './support/chromium';

@@ -5,6 +5,7 @@
 // camera's failure, so no report goes; an empty choice the chooser reports is an empty list.
 import { platform } from '../platform';
 import { registerWebService, type WebService } from '../platform/bridge';
+import { base64Bytes } from '../platform/fileShare';
 import type { Timers } from '../platform/timers';
 import { JPEG_QUALITY, scaledSize, type Size } from '../plugins/camera';
 
@@ -38,15 +39,6 @@ async function decodePicture(file: Blob): Promise<DecodedPicture> {
   return { source: image, width: image.naturalWidth, height: image.naturalHeight, release: () => URL.revokeObjectURL(url) };
 }
 
-async function blobToBase64(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let binary = '';
-  for (let start = 0; start < bytes.length; start += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
-  }
-  return btoa(binary);
-}
-
 /** One photo as a scaled JPEG in Base64. */
 export async function encodeAsJpeg(file: Blob): Promise<string> {
   const picture = await decodePicture(file);
@@ -64,7 +56,7 @@ export async function encodeAsJpeg(file: Blob): Promise<string> {
     context.drawImage(picture.source, 0, 0, size.width, size.height);
     const jpeg = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY));
     if (!jpeg) throw new Error('the photo could not be encoded as JPEG');
-    return await blobToBase64(jpeg);
+    return await base64Bytes(jpeg);
   } finally {
     picture.release();
   }

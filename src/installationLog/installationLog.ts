@@ -2,6 +2,7 @@
 // moments its figures become known (peaking over, the modem online, the portal's verdict, a
 // report's fate) and written to the phone's database at each, the newest 200 kept.
 import { platform } from '../platform';
+import { newRecordId } from '../platform/recordId';
 import { onScreenEvent } from '../shell/screens';
 import { appState } from '../shell/state';
 import {
@@ -65,16 +66,12 @@ function later(work: () => Promise<void> | void): void {
   queue = queue.then(work).catch((err: unknown) => console.log(`installationLog error - ${String(err)}`));
 }
 
-function newId(now: number): string {
-  return `${now.toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
-}
-
 function current(): InstallationEntry | undefined {
   return entries.find((entry) => entry.id === currentId);
 }
 
 function begin(startedAt: number): InstallationEntry {
-  const entry = newEntry(newId(startedAt), startedAt, appState, fixAccuracy());
+  const entry = newEntry(newRecordId(startedAt), startedAt, appState, fixAccuracy());
   currentId = entry.id;
   return entry;
 }

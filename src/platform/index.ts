@@ -9,7 +9,8 @@ import { createPositionService, type PositionService } from './position';
 import type { SpeechService } from './speech';
 import { createLocalStore, type KeyValueStore } from './store';
 import { browserTimers, type Timers } from './timers';
-import { screenWakeLock, type ScreenWakeLock } from './wakeLock';
+import type { ScreenWakeLock } from './wakeLock';
+import { wakeLockArriving } from './wakeLockArriving';
 
 export interface Platform {
   http: HttpClient;
@@ -41,7 +42,9 @@ function defaultPlatform(): Platform {
     position: createPositionService(config.demoPosition),
     language: browserLanguage,
     browser: inAppBrowser,
-    wakeLock: screenWakeLock,
+    // Asked for now, with the start: a fetch when the lock is first wanted might find the phone
+    // already off the network the app came from.
+    wakeLock: wakeLockArriving(import('./wakeLock').then(({ screenWakeLock }) => screenWakeLock)),
     speech: noVoice,
   };
 }

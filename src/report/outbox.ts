@@ -4,6 +4,7 @@
 // whose fate nobody knows (no answer, or the app gone while it was on its way) "may have gone"
 // and waits for the installer to send it again or drop it.
 import { platform } from '../platform';
+import { newRecordId } from '../platform/recordId';
 import { mailForm, type MailOutcome } from './mailer';
 import { fieldsBeforePhotos, photoFields, SUBJECT_PREFIX, type FormFields } from './reportBody';
 import { photoText, storePhoto, type StoredPhoto } from './storedPhoto';
@@ -100,9 +101,7 @@ export function markFor(outcome: MailOutcome): PostMark {
   }
 }
 
-function newReportId(now: number): string {
-  return `report-${now.toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
-}
+const newReportId = (now: number): string => newRecordId(now, 'report-');
 
 /** A new report for the outbox, the form as posted without its photos, the photos as Blobs. */
 function newRecord(form: FormFields, photos: readonly string[], state: OutboxState): OutboxReport {

@@ -1,6 +1,7 @@
 // A report's photo as the outbox keeps it: the camera's Base64 text turned back into its bytes,
 // a Blob the phone's database holds a quarter smaller and apart from the record, and given back
 // to the mailer exactly as the camera gave it.
+import { base64Bytes } from '../platform/fileShare';
 import { bytesToBase64 } from './reportBody';
 
 export interface StoredPhoto {
@@ -28,18 +29,7 @@ export function storePhoto(text: string): StoredPhoto {
   return { prefix: '', data: new Blob([text], { type: 'text/plain' }), encoding: 'text' };
 }
 
-/** Web views before Chromium 76 have no Blob.arrayBuffer; FileReader reads a Blob everywhere. */
-function blobBytes(blob: Blob): Promise<Uint8Array> {
-  if (typeof blob.arrayBuffer === 'function') return blob.arrayBuffer().then((buffer) => new Uint8Array(buffer));
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
-    reader.onerror = () => reject(reader.error);
-    reader.readAsArrayBuffer(blob);
-  });
-}
-
+/** The photo as the camera gave it: the bytes in Base64 behind their prefix, or the text itself. */
 export async function photoText(photo: StoredPhoto): Promise<string> {
-  const bytes = await blobBytes(photo.data);
-  return photo.encoding === 'text' ? new TextDecoder().decode(bytes) : photo.prefix + bytesToBase64(bytes);
+  return photo.encoding === 'text' ? photo.data.text() : photo.prefix + (await base64Bytes(photo.data));
 }

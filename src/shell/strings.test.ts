@@ -7,9 +7,10 @@ import { describe, expect, it } from 'vitest';
 
 type Table = Record<string, string>;
 
-// English travels with the code; the other languages are data files.
+// English travels with the code, in two parts: the first display's, and that of the screens that
+// join after the start. The other languages are data files, one table each.
 const STRINGS_DIR = new URL('../../public/data/strings/', import.meta.url);
-const ENGLISH_FILE = new URL('./strings/en.json', import.meta.url);
+const ENGLISH_FILES = [new URL('./strings/en.json', import.meta.url), new URL('./strings/enAfterStart.json', import.meta.url)];
 const TRANSLATIONS = ['fr', 'it', 'es', 'gr', 'de', 'pl', 'sk', 'ru'] as const;
 const ALL_LANGUAGES = ['en', ...TRANSLATIONS] as const;
 
@@ -17,14 +18,20 @@ const ALL_LANGUAGES = ['en', ...TRANSLATIONS] as const;
 const LOCALE_TAG: Record<string, string> = { gr: 'el' };
 const localeOf = (lang: string): string => LOCALE_TAG[lang] ?? lang;
 
-function readRaw(lang: string): string {
-  return readFileSync(fileURLToPath(lang === 'en' ? ENGLISH_FILE : new URL(`${lang}.json`, STRINGS_DIR)), 'utf8');
+/** A language's files as they stand on disk, with their tables. */
+function readParts(lang: string): Array<{ raw: string; table: Table }> {
+  const files = lang === 'en' ? ENGLISH_FILES : [new URL(`${lang}.json`, STRINGS_DIR)];
+  return files.map((file) => {
+    const raw = readFileSync(fileURLToPath(file), 'utf8');
+    return { raw, table: JSON.parse(raw) as Table };
+  });
 }
 
 function readTable(lang: string): Table {
-  return JSON.parse(readRaw(lang)) as Table;
+  return Object.assign({}, ...readParts(lang).map((part) => part.table)) as Table;
 }
 
+const englishParts = readParts('en').map((part) => part.table);
 const english = readTable('en');
 const englishKeys = Object.keys(english);
 
@@ -134,11 +141,19 @@ const FIXED_ENGLISH: Table = {
 };
 
 describe('English table', () => {
-  it('keeps every fixed key with its text, first and in their order', () => {
+  it('keeps every fixed key with its text, first in its part and in their order', () => {
     const fixedKeys = Object.keys(FIXED_ENGLISH);
     expect(fixedKeys).toHaveLength(76);
-    expect(englishKeys.slice(0, fixedKeys.length)).toEqual(fixedKeys);
+    for (const part of englishParts) {
+      const fixedHere = fixedKeys.filter((key) => key in part);
+      expect(Object.keys(part).slice(0, fixedHere.length)).toEqual(fixedHere);
+    }
     expect(english).toMatchObject(FIXED_ENGLISH);
+  });
+
+  it('holds each key in one part only', () => {
+    const [firstDisplay, afterStart] = englishParts;
+    expect(Object.keys(afterStart).filter((key) => key in firstDisplay)).toEqual([]);
   });
 
   it('names the keys it adds in lower_snake_case, without the "%" of the pointer screen keys', () => {
@@ -158,12 +173,13 @@ describe.each(ALL_LANGUAGES)('%s table', (lang) => {
 
   it('is a flat object with two-space indentation and a final newline', () => {
     // Re-serialising also catches duplicate keys, which JSON.parse would silently merge.
-    expect(readRaw(lang)).toBe(`${JSON.stringify(table, null, 2)}\n`);
+    for (const part of readParts(lang)) expect(part.raw).toBe(`${JSON.stringify(part.table, null, 2)}\n`);
     for (const value of Object.values(table)) expect(typeof value).toBe('string');
   });
 
-  it('has exactly the English keys, in the same order', () => {
-    expect(Object.keys(table)).toEqual(englishKeys);
+  it('has exactly the English keys, in the order of the English part each stands in', () => {
+    expect(Object.keys(table).sort()).toEqual([...englishKeys].sort());
+    for (const part of englishParts) expect(Object.keys(table).filter((key) => key in part)).toEqual(Object.keys(part));
   });
 
   it('has no empty or blank text', () => {
