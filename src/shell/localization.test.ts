@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setUpApp, settle, text, type Harness } from '../../test/unit/appHarness';
 import { ok, refused } from '../../test/unit/fakePlatform';
 import { displaySpotColor } from '../installation/installationView';
-import { changeLangue, checkLangage, getLocalizedString, stringWithoutFallback } from './localization';
+import { changeLangue, checkLangage, getLocalizedString, onRelabel, stringWithoutFallback } from './localization';
 import { likelyLanguage } from './keyedTexts';
 import { checkLocalStorage } from './settings';
 import { appState } from './state';
@@ -81,6 +81,17 @@ describe('a language change', () => {
       expect(widget.textContent).toBe(allStrings.de[widget.getAttribute('data-l10n')!]);
     }
     expect(app.store.get('langage')).toBe('de');
+  });
+
+  it('leaves an English page alone at the start in English, and relabels it again on the way back from another language', () => {
+    let relabels = 0;
+    onRelabel(() => (relabels += 1));
+    changeLangue('en');
+    expect(relabels).toBe(0);
+    changeLangue('de');
+    changeLangue('en');
+    expect(relabels).toBe(2);
+    expect(startLabel()).toBe(allStrings.en.start_installation);
   });
 
   it('follows the language list', () => {

@@ -42,9 +42,15 @@ export function formatText(key: string, values: Record<string, string | number>)
   return (getLocalizedString(key) ?? '').replace(/\{(\w+)\}/g, (place, name: string) => (name in values ? String(values[name]) : place));
 }
 
+/** The language the page's texts stand in: its markup, and all built before the first relabel, are English. */
+let labelledIn: string | undefined = 'en';
+
 export function relabel(root: ParentNode = document): void {
   relabelWith(root, getLocalizedString);
-  if (root === document) relabelListeners.forEach((listener) => listener());
+  if (root !== document) return;
+  // A language whose table could not be had was relabelled in English.
+  labelledIn = tableFor(appState.langue) ? appState.langue : 'en';
+  relabelListeners.forEach((listener) => listener());
 }
 
 /**
@@ -62,7 +68,8 @@ export function changeLangue(code: string): Promise<void> {
   platform.store.set('langage', known);
   document.documentElement.lang = pageLanguage(known);
   if (localizedStrings[known]) {
-    relabel();
+    // The start's English on an English page would change nothing, and lay the tab bars out again.
+    if (known !== labelledIn) relabel();
     return Promise.resolve();
   }
   // A language not yet loaded relabels once its table is here (or, failing that, in English),
@@ -106,4 +113,9 @@ export function checkLangage(): Promise<void> {
     );
   }
   return settle(appState.langue ?? 'en');
+}
+
+/** Tests only: a page built anew is in English. */
+export function resetLocalizationForTests(): void {
+  labelledIn = 'en';
 }

@@ -21,6 +21,7 @@ import { resetPreflightForTests } from '../../src/installation/preflight';
 import { resetPreflightViewForTests } from '../../src/installation/preflightView';
 import { resetModemActionsForTests } from '../../src/modem/modemActions';
 import { resetScreensForTests } from '../../src/shell/screens';
+import { resetLocalizationForTests } from '../../src/shell/localization';
 import { resetStartForTests } from '../../src/installation/start';
 import { resetAppStateForTests } from '../../src/shell/state';
 import { useStringTables } from '../../src/shell/strings';
@@ -44,6 +45,7 @@ export function setUpApp(options: { store?: Record<string, string>; position?: b
   document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, '');
   resetAppStateForTests();
   resetScreensForTests();
+  resetLocalizationForTests();
   resetPopupsForTests();
   resetInstallationScreenForTests();
   resetPointingForTests();
