@@ -7,6 +7,7 @@ import { performance } from 'node:perf_hooks';
 import type { Browser } from 'playwright-core';
 import { ModemSim } from '../../simulator/modem';
 import { createModemHandler } from '../../simulator/server';
+import { MODEM_PATHS } from '../../src/modem/modemRequests';
 import { median, ms, record } from './report';
 
 const ANSWER_DELAY_MS = 40;
@@ -85,9 +86,33 @@ export async function measurePolling(newContext: NewContext, modem: TimedModem, 
     holds: median(beyondWait) <= 3,
   });
   record({ what: '  the same, worst of 120', figure: ms(Math.max(...beyondWait)), budget: 'stated' });
+  const bare = await barePollPace(newContext, modem, appUrl);
+  record({ what: '  a bare page that only fetches, reads and waits 250 ms, median', figure: ms(bare), budget: 'stated' });
   const lags = answers.slice(10).map((end) => (shown.find((at) => at >= end) ?? Infinity) - end);
   const worstLag = Math.max(...lags);
   record({ what: 'answer to meter updated, worst', figure: ms(worstLag), budget: '< 1 frame (16.7 ms)', holds: worstLag < FRAME_MS });
+}
+
+/**
+ * The same pace for a page that does nothing but fetch the pointing record, read it and wait
+ * 250 ms: what this machine's browser and network stack take, whatever the app does.
+ */
+async function barePollPace(newContext: NewContext, modem: TimedModem, appUrl: string): Promise<number> {
+  const { arrivals, answered } = modem;
+  const context = await newContext();
+  const page = await context.newPage();
+  await page.goto(new URL('bare.html', appUrl).href);
+  arrivals.length = 0;
+  answered.length = 0;
+  const url = new URL(MODEM_PATHS.pointingRecord, modem.url).href;
+  // A plain string, so that no helper of the TypeScript runner leaks into the page.
+  await page.evaluate(`(function () {
+    function tick() { fetch(${JSON.stringify(url)}).then(function (r) { return r.text(); }).catch(function () { return ''; }).then(function () { setTimeout(tick, ${POLL_WAIT_MS}); }); }
+    tick();
+  })()`);
+  while (arrivals.length < 62) await page.waitForTimeout(250);
+  await context.close();
+  return median(arrivals.slice(2, 62).map((at, i) => at - answered[1 + i] - POLL_WAIT_MS));
 }
 
 export async function measureMemory(newContext: NewContext, modem: TimedModem, appUrl: string): Promise<void> {
