@@ -75,6 +75,20 @@ describe("the page's first moments", () => {
     await context.close();
   });
 
+  it('render no frame before the installation screen is whole', async () => {
+    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    // A slow phone, whose parser yields often: a frame could come between the head and the screen's end.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript(`requestAnimationFrame(() => {
+      window.firstFrameSaw = document.getElementById('installation')?.nextElementSibling ? 'the screen whole' : 'the screen not yet whole';
+    });`);
+    await page.goto(app.url);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { firstFrameSaw?: string }).firstFrameSaw)).toBe('the screen whole');
+    await context.close();
+  });
+
   it("hand the phone's refusal to the app, which says so", async () => {
     const page = await openWatched(true);
     await expect.poll(() => page.isVisible('#popupGPSError')).toBe(true);

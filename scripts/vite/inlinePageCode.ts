@@ -12,7 +12,14 @@ const FIRST_SCRIPT_TAG = /<script type="module" src="\.\/src\/firstScript\.ts"><
 /** The global the bundled first script stands under, with what it exports. */
 const FIRST_SCRIPT_NAME = 'lunorFirstScript';
 /** Where the installation screen's markup ends: the page tells the first script so. */
-const SCREEN_WHOLE = `<script>window.${FIRST_SCRIPT_NAME}?.firstScreenWhole()</script>`;
+const SCREEN_WHOLE_ID = 'firstScreenWhole';
+const SCREEN_WHOLE = `<script id="${SCREEN_WHOLE_ID}">window.${FIRST_SCRIPT_NAME}?.firstScreenWhole()</script>`;
+/**
+ * No frame before that line: one would show a screen half parsed under the splash, and lay it out
+ * once more than needed before the frame that shows the fix. Where the line is missing, the
+ * browser renders once the page is parsed; one that does not know the hint renders as it likes.
+ */
+const FIRST_FRAME_AFTER_SCREEN = `<link rel="expect" href="#${SCREEN_WHOLE_ID}" blocking="render" />`;
 
 /** The settings whose peers the page may reach: the LUNOR_* values as the build reads them. */
 export function inlinePageCode(settings: Record<string, string | undefined> = {}): Plugin[] {
@@ -97,7 +104,7 @@ export function withScreenWholeLine(html: string): string {
 /** The page with the first script last in its head, after the app module's preload it looks for. */
 export function withFirstScriptInHead(html: string, code: string): string {
   if (html.split('</head>').length !== 2) throw new Error('index.html has no single </head> to put its first script before');
-  return html.replace('</head>', () => `<script>${code}</script>\n  </head>`);
+  return html.replace('</head>', () => `${FIRST_FRAME_AFTER_SCREEN}\n  <script>${code}</script>\n  </head>`);
 }
 
 const APP_MODULE_TAG = /<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>/g;
