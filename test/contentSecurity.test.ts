@@ -46,7 +46,8 @@ describe('the page under its policy', () => {
     const directive = (name: string) => policy.split('; ').find((part) => part.startsWith(`${name} `));
     const origin = (url: string) => new URL(url).origin;
     expect(directive('connect-src')).toBe(`connect-src 'self' ${[peers.modem.url, peers.portal.url, peers.mailer.url].map(origin).join(' ')}`);
-    expect(directive('script-src')).toMatch(/^script-src 'self' 'sha256-[A-Za-z0-9+/]+=*'$/);
+    // The first script, and the line after the installation screen that tells it the screen is whole.
+    expect(directive('script-src')).toMatch(/^script-src 'self'( 'sha256-[A-Za-z0-9+/]+=*'){2}$/);
     expect(directive('style-src')).toMatch(/^style-src 'self' 'sha256-[A-Za-z0-9+/]+=*'$/);
     expect(directive('img-src')).toBe("img-src 'self' data: blob:");
     expect(directive('default-src')).toBe("default-src 'none'");

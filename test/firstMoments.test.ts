@@ -58,6 +58,37 @@ describe("the page's first moments", () => {
     await page.context().close();
   });
 
+  it('ask for the fix before the body is parsed, and paint one that is there at once before the page is whole', async () => {
+    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    // The phone answers within the request itself, before the installation screen is parsed; the
+    // figures are looked at when the page's parse ends, before the first script's own listener.
+    await page.addInitScript(`
+      window.seen = [];
+      navigator.geolocation.getCurrentPosition = (success) => {
+        window.seen.push('position asked with the body ' + (document.body ? 'there' : 'still to come'));
+        success({ coords: { latitude: ${PARIS.latitude}, longitude: ${PARIS.longitude}, accuracy: 5 }, timestamp: Date.now() });
+      };
+      document.addEventListener('DOMContentLoaded', () => window.seen.push('parsed with the azimuth at ' + document.getElementById('azimuth').textContent));`);
+    await page.goto(app.url);
+    await expect.poll(() => seen(page)).toEqual(['position asked with the body still to come', 'parsed with the azimuth at 171.20']);
+    await context.close();
+  });
+
+  it('render no frame before the installation screen is whole', async () => {
+    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    // A slow phone, whose parser yields often: a frame could come between the head and the screen's end.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript(`requestAnimationFrame(() => {
+      window.firstFrameSaw = document.getElementById('installation')?.nextElementSibling ? 'the screen whole' : 'the screen not yet whole';
+    });`);
+    await page.goto(app.url);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { firstFrameSaw?: string }).firstFrameSaw)).toBe('the screen whole');
+    await context.close();
+  });
+
   it("hand the phone's refusal to the app, which says so", async () => {
     const page = await openWatched(true);
     await expect.poll(() => page.isVisible('#popupGPSError')).toBe(true);

@@ -1,12 +1,25 @@
 // The page's first moments, shaped at build time. The page's first script (src/firstScript.ts) is
-// bundled on its own and inlined where the page names it, right after the installation screen,
-// so that it runs while the rest of the page is parsed. The style sheet is inlined too: a style
-// sheet still loading would hold that script back. The development server leaves both as they are.
+// bundled on its own and inlined at the end of the page's head, so that its requests go out
+// before the body is parsed. Where the page names it, right after the installation screen, a line
+// tells it that the screen is whole: a fix that came sooner is painted there, before the page's
+// first frame. The style sheet is inlined too: a style sheet still loading would hold that script
+// back. The development server leaves both as they are (it runs the script once the page is parsed).
 import { build, loadEnv, type Plugin } from 'vite';
 import { contentSecurityPolicy, peerOrigins } from './contentSecurityPolicy.ts';
 
 const ENTRY = 'src/firstScript.ts';
 const FIRST_SCRIPT_TAG = /<script type="module" src="\.\/src\/firstScript\.ts"><\/script>/;
+/** The global the bundled first script stands under, with what it exports. */
+const FIRST_SCRIPT_NAME = 'lunorFirstScript';
+/** Where the installation screen's markup ends: the page tells the first script so. */
+const SCREEN_WHOLE_ID = 'firstScreenWhole';
+const SCREEN_WHOLE = `<script id="${SCREEN_WHOLE_ID}">window.${FIRST_SCRIPT_NAME}?.firstScreenWhole()</script>`;
+/**
+ * No frame before that line: one would show a screen half parsed under the splash, and lay it out
+ * once more than needed before the frame that shows the fix. Where the line is missing, the
+ * browser renders once the page is parsed; one that does not know the hint renders as it likes.
+ */
+const FIRST_FRAME_AFTER_SCREEN = `<link rel="expect" href="#${SCREEN_WHOLE_ID}" blocking="render" />`;
 
 /** The settings whose peers the page may reach: the LUNOR_* values as the build reads them. */
 export function inlinePageCode(settings: Record<string, string | undefined> = {}): Plugin[] {
@@ -22,10 +35,17 @@ export function inlinePageCode(settings: Record<string, string | undefined> = {}
       },
       transformIndexHtml: {
         order: 'pre',
+        handler: (html) => withScreenWholeLine(html),
+      },
+    },
+    {
+      // After the page's own tags are in its head: the script finds the app's module named there.
+      name: 'lunor-boot-script-in-head',
+      apply: 'build',
+      transformIndexHtml: {
+        order: 'post',
         async handler(html) {
-          if (!FIRST_SCRIPT_TAG.test(html)) throw new Error(`index.html no longer names ${ENTRY}`);
-          const code = await bundleBootScript(root, mode);
-          return html.replace(FIRST_SCRIPT_TAG, () => `<script>${code}</script>`);
+          return withFirstScriptInHead(html, await bundleBootScript(root, mode));
         },
       },
     },
@@ -49,7 +69,7 @@ export function inlinePageCode(settings: Record<string, string | undefined> = {}
     },
     {
       // The app's module is not run by the page: the page's first script runs it once a frame is
-      // out (shell/firstPaint.ts). The page names it for preload, so that it is fetched and
+      // out (installation/firstPaint.ts). The page names it for preload, so that it is fetched and
       // compiled beside the page.
       name: 'lunor-app-module-preloaded',
       apply: 'build',
@@ -73,6 +93,18 @@ export function inlinePageCode(settings: Record<string, string | undefined> = {}
       },
     },
   ];
+}
+
+/** The page with a line right after the installation screen that tells the first script the screen is whole. */
+export function withScreenWholeLine(html: string): string {
+  if (!FIRST_SCRIPT_TAG.test(html)) throw new Error(`index.html no longer names ${ENTRY}`);
+  return html.replace(FIRST_SCRIPT_TAG, SCREEN_WHOLE);
+}
+
+/** The page with the first script last in its head, after the app module's preload it looks for. */
+export function withFirstScriptInHead(html: string, code: string): string {
+  if (html.split('</head>').length !== 2) throw new Error('index.html has no single </head> to put its first script before');
+  return html.replace('</head>', () => `${FIRST_FRAME_AFTER_SCREEN}\n  <script>${code}</script>\n  </head>`);
 }
 
 const APP_MODULE_TAG = /<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>/g;
@@ -120,7 +152,7 @@ export async function bundleBootScript(root: string, mode: string): Promise<stri
       target: 'es2020',
       minify: true,
       emptyOutDir: false,
-      lib: { entry: ENTRY, formats: ['iife'], name: 'lunorFirstScript', fileName: () => 'firstScript.js' },
+      lib: { entry: ENTRY, formats: ['iife'], name: FIRST_SCRIPT_NAME, fileName: () => 'firstScript.js' },
     },
   });
   const outputs = Array.isArray(result) ? result : [result];

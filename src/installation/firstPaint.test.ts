@@ -6,7 +6,7 @@ import { earlyFixTaken, forgetEarlyStartForTests, takeEarlyTaps, takeEarlyTapsAn
 import { onTap } from '../shell/dom';
 import { createFetchClient, type HttpRequest } from '../platform/http';
 import { createPositionService, ONE_FIX, type PositionFix } from '../platform/position';
-import { startEarly } from './firstPaint';
+import { firstScreenWhole, startEarly } from './firstPaint';
 
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 const PAGE = `<input type="hidden" id="satelliteSelect" value="-9" /><div id="splash"></div>
@@ -82,6 +82,42 @@ describe("the page's first script", () => {
     expect(document.getElementById('elevation')!.textContent).toBe('33.57');
     expect(document.getElementById('angleImageDegres1')!.style.transform).toBe('rotate(-33.57deg)');
     expect(document.getElementById('splash')).toBeNull();
+  });
+
+  describe('with the installation screen still being parsed', () => {
+    beforeEach(() => {
+      Object.defineProperty(document, 'readyState', { value: 'loading', configurable: true });
+    });
+    afterEach(() => {
+      delete (document as { readyState?: unknown }).readyState;
+    });
+
+    it.each([
+      ['the page says the screen is whole', () => firstScreenWhole()],
+      ['the page is parsed, where nothing said so', () => document.dispatchEvent(new Event('DOMContentLoaded'))],
+    ])('holds a fix that comes sooner until %s, then paints it once', async (_case, screenWhole) => {
+      startEarly();
+      pending!.success(fixAt(PARIS));
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(document.getElementById('azimuth')!.textContent).toBe('0');
+      expect(document.getElementById('splash')).not.toBeNull();
+      screenWhole();
+      expect(document.getElementById('azimuth')!.textContent).toBe('171.20');
+      expect(document.getElementById('splash')).toBeNull();
+      // Said twice (the line, then the parse's end): the figures the app may have written since stay.
+      document.getElementById('azimuth')!.textContent = 'the app';
+      firstScreenWhole();
+      document.dispatchEvent(new Event('DOMContentLoaded'));
+      expect(document.getElementById('azimuth')!.textContent).toBe('the app');
+    });
+
+    it('paints a fix that comes once the screen is whole as it comes', async () => {
+      startEarly();
+      firstScreenWhole();
+      pending!.success(fixAt(PARIS));
+      await vi.waitFor(() => expect(document.getElementById('azimuth')!.textContent).toBe('171.20'));
+    });
   });
 
   it('leaves a fix the app has already taken to the app', async () => {

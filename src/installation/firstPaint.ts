@@ -1,12 +1,13 @@
-// The page's first script, inlined right after the installation screen's markup: it runs while
-// the rest of the page is still being parsed, and the screen it paints is whole by then. The
-// first display's modem check and its one position request go out at once, and a fix that comes
-// before the app has started is painted straight away, the splash screen lifted. The app takes
-// both requests over when it starts (platform/earlyStart.ts). Taps on the screen's controls
-// before the app has wired them are kept for it. In a language other than English the splash
-// stays until the app has put that language on the screen, so that no English is seen. The
-// app's own module, which the page names for preload, runs once the page is whole and its next
-// frame is out: a fix just written is painted first, not held back behind the app.
+// The page's first script, inlined at the end of the page's head: it runs before the body is
+// parsed. The first display's modem check and its one position request go out at once, and a fix
+// that comes before the app has started is painted straight away, the splash screen lifted; one
+// that comes while the installation screen is still being parsed waits until the screen is whole
+// (a line of the page right after it says so), so that the page's first frame can already show
+// it. The app takes both requests over when it starts (platform/earlyStart.ts). Taps on the
+// screen's controls before the app has wired them are kept for it. In a language other than
+// English the splash stays until the app has put that language on the screen, so that no English
+// is seen. The app's own module, which the page names for preload, runs once the page is whole
+// and its next frame is out: a fix just written is painted first, not held back behind the app.
 import { lookAngles } from '../commons/lookAngles';
 import { MODEM_PATHS, modemRequest } from '../modem/modemRequests';
 import { config } from '../platform/config';
@@ -36,12 +37,33 @@ export function runAppAfterFirstFrame(): void {
 
 export function startEarly(): void {
   keepEarlyTaps();
+  screenWhole = false;
+  heldFix = undefined;
+  // Where no line of the page says so (the development server runs this script once the page is
+  // parsed), the screen is whole by the time the page is.
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', firstScreenWhole, { once: true });
+  else firstScreenWhole();
   // A Cordova shell starts the app on deviceready, and a demo fix is the app's own to give.
   if (waitsForDeviceReady() || config.demoPosition) return;
   sendAhead(modemRequest(MODEM_PATHS.reachability));
   void askAheadForFix(ONE_FIX)?.then((outcome) => {
-    if (outcome.ok) paintAngles(outcome.fix);
+    if (!outcome.ok) return;
+    if (screenWhole) paintAngles(outcome.fix);
+    else heldFix = outcome.fix;
   });
+}
+
+let screenWhole = false;
+/** A fix that came before the installation screen was whole. */
+let heldFix: PositionFix | undefined;
+
+/** Said by the page right after the installation screen's markup: a fix held for it is painted now. */
+export function firstScreenWhole(): void {
+  if (screenWhole) return;
+  screenWhole = true;
+  const fix = heldFix;
+  heldFix = undefined;
+  if (fix) paintAngles(fix);
 }
 
 let keepingTaps = false;
