@@ -153,6 +153,8 @@ export async function bundleBootScript(root: string, mode: string): Promise<stri
       minify: true,
       emptyOutDir: false,
       lib: { entry: ENTRY, formats: ['iife'], name: FIRST_SCRIPT_NAME, fileName: () => 'firstScript.js' },
+      // The page calls what it exports by name: no module marks on it.
+      rollupOptions: { output: { generatedCode: { symbols: false }, esModule: false } },
     },
   });
   const outputs = Array.isArray(result) ? result : [result];
