@@ -194,6 +194,18 @@ describe.each(ALL_LANGUAGES)('%s table', (lang) => {
 });
 
 // A lost placeholder shows the raw "{metres}" to the installer; an extra one is never filled.
+describe("the page's own markup", () => {
+  it('writes each keyed text as the English table has it: the first paint shows it, and the start in English does not write it again', () => {
+    const page = readFileSync(fileURLToPath(new URL('../../index.html', import.meta.url)), 'utf8');
+    const written = [...page.matchAll(/<(\w+)\b[^>]*\bdata-l10n="([^"]+)"[^>]*>([^<]*)<\/\1>/g)].map(([, , key, text]) => [key, text]);
+    expect(written.length).toBeGreaterThan(20);
+    expect(written.filter(([key, text]) => english[key] !== text.replace(/&#39;/g, "'").replace(/&amp;/g, '&'))).toEqual([]);
+    // A label key names the control's aria-label, which must read the same.
+    const labels = [...page.matchAll(/<[^>]*\bdata-l10n-label="([^"]+)"[^>]*>/g)].map(([tag, key]) => [key, /\baria-label="([^"]*)"/.exec(tag)?.[1]]);
+    expect(labels.filter(([key, label]) => english[key!] !== label)).toEqual([]);
+  });
+});
+
 describe('placeholders', () => {
   const cases = TRANSLATIONS.flatMap((lang) => {
     const table = readTable(lang);
