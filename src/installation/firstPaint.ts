@@ -13,7 +13,7 @@ import { MODEM_PATHS, modemRequest } from '../modem/modemRequests';
 import { config } from '../platform/config';
 import { hideSplashScreen, waitsForDeviceReady } from '../platform/device';
 import { earlyFixTaken, noteEarlyTap } from '../platform/earlyStart';
-import { whenParsedAndPainted } from '../platform/frames';
+import { whenParsedAndPainted, type ParsedAndPainted } from '../platform/frames';
 import { sendAhead } from '../platform/http';
 import { askAheadForFix, ONE_FIX, type PositionFix } from '../platform/position';
 import { satellitePosition, showAngles } from './angleFigures';
@@ -32,8 +32,11 @@ const FRAME_WAIT_MS = 100;
 export function runAppAfterFirstFrame(): void {
   const link = document.querySelector<HTMLLinkElement>(APP_MODULE_LINK);
   // A module that cannot be had is the browser's to report: nothing here can run without it.
-  if (link) whenParsedAndPainted(() => void import(/* @vite-ignore */ link.href), FRAME_WAIT_MS);
+  if (link) appModule = whenParsedAndPainted(() => void import(/* @vite-ignore */ link.href), FRAME_WAIT_MS);
 }
+
+/** The app's module on its way; a tap kept for it has it run without waiting for a frame: the screen tapped is painted. */
+let appModule: ParsedAndPainted | undefined;
 
 export function startEarly(): void {
   keepEarlyTaps();
@@ -77,7 +80,9 @@ function keepEarlyTaps(): void {
     (event) => {
       const control = event.target instanceof Element ? event.target.closest(FIRST_SCREEN_CONTROLS) : null;
       // The app wires its controls over a few tasks: one it already answers is not kept for it.
-      if (control && !control.hasAttribute(WIRED_ATTRIBUTE)) noteEarlyTap(control);
+      if (!control || control.hasAttribute(WIRED_ATTRIBUTE)) return;
+      noteEarlyTap(control);
+      appModule?.hurry();
     },
     true,
   );

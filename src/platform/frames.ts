@@ -1,19 +1,38 @@
 // The page's parse and its frames, for the first script, which runs the app once both allow.
 
+export interface ParsedAndPainted {
+  /** The frame is not worth waiting for any more: `then` runs as soon as the page is parsed. */
+  hurry(): void;
+}
+
 /**
- * Runs `then` once the whole page has been parsed and its next frame rendered (in the task after
- * that frame), or `longestMs` after the parse where no frame comes: a hidden page renders none.
+ * Runs `then`, once, when the whole page has been parsed and its next frame rendered (in the task
+ * after that frame), or `longestMs` after the parse where no frame comes: a hidden page renders
+ * none. Hurried, it runs as soon as the page is parsed.
  */
-export function whenParsedAndPainted(then: () => void, longestMs: number): void {
-  const afterNextFrame = () => {
-    const fallback = setTimeout(then, longestMs);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(fallback);
-        then();
-      }, 0),
-    );
+export function whenParsedAndPainted(then: () => void, longestMs: number): ParsedAndPainted {
+  let parsed = false;
+  let hurried = false;
+  let ran = false;
+  let fallback: ReturnType<typeof setTimeout> | undefined;
+  const run = () => {
+    if (ran) return;
+    ran = true;
+    clearTimeout(fallback);
+    then();
   };
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', afterNextFrame, { once: true });
-  else afterNextFrame();
+  const afterParse = () => {
+    parsed = true;
+    if (hurried) return run();
+    fallback = setTimeout(run, longestMs);
+    requestAnimationFrame(() => setTimeout(run, 0));
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', afterParse, { once: true });
+  else afterParse();
+  return {
+    hurry() {
+      hurried = true;
+      if (parsed) run();
+    },
+  };
 }
