@@ -93,10 +93,13 @@ describe('the check before the ladder', () => {
   it.each<[string, 'held' | 'refused']>([
     ['granted', 'held'],
     ['refused', 'refused'],
-  ])('tries the wake lock while it shows, and says so once the phone has %s it', (_, answer) => {
+  ])('tries the wake lock while it shows, and says so once the phone has %s it', async (_, answer) => {
     app.wakeLock.answer = 'hold';
     const wakeLine = () => shownLines().find(([key]) => key?.startsWith('preflight_awake') || key === 'preflight_may_sleep');
     tap('buttonStartInstallation');
+    // Asked for in the task after the check is up.
+    expect([...app.wakeLock.reasons]).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
     expect([...app.wakeLock.reasons]).toEqual(['preflight']);
     expect(wakeLine()).toEqual(['preflight_awake_checking', 'preflight-line preflight-warn', allStrings.en.preflight_awake_checking]);
 
@@ -114,6 +117,7 @@ describe('the check before the ladder', () => {
     const shownKeys = () => shownLines().map(([key]) => key);
     requestPosition();
     tap('buttonStartInstallation');
+    await vi.advanceTimersByTimeAsync(0);
     expect(shownKeys()).toEqual(expect.arrayContaining(['preflight_fix_waiting', 'preflight_modem_checking']));
     const list = document.getElementById('preflightLines')!.firstElementChild;
     // The fix's wait ticks on: lines that say the same stay as they stand.
@@ -129,6 +133,13 @@ describe('the check before the ladder', () => {
     const left = shownLines();
     onGpsError({ code: 1, message: 'denied' });
     expect(shownLines()).toEqual(left);
+  });
+
+  it('asks for no wake lock when CONTINUE comes before its trial', async () => {
+    tap('buttonStartInstallation');
+    tap('preflightGoOn');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([...app.wakeLock.reasons]).toEqual([]);
   });
 
   it('plays the start tone at TEST TONE, so a muted phone is found before the roof', () => {

@@ -4,6 +4,7 @@
 // whatever it says.
 import { modemAnswered, onModemAnswer } from '../modem/modemActions';
 import { platform } from '../platform';
+import { nextTask } from '../platform/device';
 import { Beeper } from '../plugins/beeper';
 import { currentFixState, onFixOrWifiChange, phoneOnWifi } from './installationScreen';
 import { shownAccuracy } from './installationView';
@@ -57,6 +58,8 @@ function wakeLockLine(): PreflightLine {
 }
 
 let stopFollowing: Array<() => void> | undefined;
+/** The trial waits for the task after the check is shown; CONTINUE before it calls it off. */
+let trialDue = false;
 
 /**
  * While the check shows, its lines follow what they say: the wake lock on trial, and the fix, the
@@ -71,6 +74,7 @@ function startWakeLockTrial(): void {
 }
 
 function endWakeLockTrial(): void {
+  trialDue = false;
   if (!stopFollowing) return;
   for (const stop of stopFollowing) stop();
   stopFollowing = undefined;
@@ -84,7 +88,12 @@ export function startWithPreflight(start: () => void): void {
     return;
   }
   shownThisRun = true;
-  startWakeLockTrial();
+  // The lock's request comes in the task after the check is up: a START tapped in the page's
+  // first moments sees the check a little sooner, its wake line saying "checking" meanwhile.
+  trialDue = true;
+  void nextTask().then(() => {
+    if (trialDue) startWakeLockTrial();
+  });
   showPreflight(preflightLines(), {
     onTestTone: () => Beeper.callBeeper('1'),
     onGoOn: () => {
@@ -98,4 +107,5 @@ export function startWithPreflight(start: () => void): void {
 export function resetPreflightForTests(): void {
   shownThisRun = false;
   stopFollowing = undefined;
+  trialDue = false;
 }
