@@ -144,10 +144,11 @@ export function popupSlices(text: TextFor): Array<() => void> {
   const slices: Array<() => void> = [];
   for (let at = 0; at < POPUPS.length; at += POPUPS_PER_SLICE) {
     const definitions = POPUPS.slice(at, at + POPUPS_PER_SLICE);
+    const first = at === 0;
     slices.push(() => {
       const backdrop = layer();
       if (!backdrop) return;
-      if (definitions[0] === POPUPS[0]) {
+      if (first) {
         backdrop.hidden = true;
         backdrop.addEventListener('click', (event) => {
           if (event.target === backdrop && openId !== null && !modal.has(openId)) close(openId);
