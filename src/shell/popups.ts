@@ -135,11 +135,13 @@ function buildPopup(definition: PopupDefinition, text: TextFor): HTMLElement {
   return popup;
 }
 
-/** Builds every popup into the popup layer; a tap on the backdrop closes the open, non-modal one. */
 /** Popups built in one slice of the page's assembly: all of them at once make one long task. */
 const POPUPS_PER_SLICE = 4;
 
-/** The popups' building, in slices to run in order, each a task of its own where time matters. */
+/**
+ * Builds every popup into the popup layer, in slices to run in order, each a task of its own where
+ * time matters; a tap on the backdrop closes the open, non-modal one.
+ */
 export function popupSlices(text: TextFor): Array<() => void> {
   const slices: Array<() => void> = [];
   for (let at = 0; at < POPUPS.length; at += POPUPS_PER_SLICE) {
@@ -158,10 +160,6 @@ export function popupSlices(text: TextFor): Array<() => void> {
     });
   }
   return slices;
-}
-
-export function buildPopups(text: TextFor): void {
-  for (const slice of popupSlices(text)) slice();
 }
 
 /** Tests only. */
