@@ -8,6 +8,7 @@
 // English the splash stays until the app has put that language on the screen, so that no English
 // is seen. The app's own module, which the page names for preload, runs once the page is whole
 // and its next frame is out: a fix just written is painted first, not held back behind the app.
+// A tap kept for the app has it run as soon as the page is whole.
 import { lookAngles } from '../commons/lookAngles';
 import { MODEM_PATHS, modemRequest } from '../modem/modemRequests';
 import { config } from '../platform/config';
