@@ -30,27 +30,56 @@ async function holdBack(page: Page, pattern: string | RegExp) {
 
 const APP_MODULE = /\/assets\/index-[^/]*\.js$/;
 
+/** Opens the app with its module held back, and taps `control` once the first script has painted the fix. */
+async function tapBeforeTheApp(control: string) {
+  const context = await app.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, geolocation: PARIS, permissions: ['geolocation'] });
+  const page = await context.newPage();
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+  });
+  const module = await holdBack(page, APP_MODULE);
+  // The page's load waits for the module held back: only its start is awaited.
+  await page.goto(app.url, { waitUntil: 'commit' });
+  // The first script has painted the fix and lifted the splash; the app is still held back.
+  await expect.poll(() => page.textContent('#azimuth')).toBe('171.20');
+  expect(await page.$('#splash')).toBeNull();
+  expect(module.held()).toBe(true);
+  await page.click(control);
+  return { context, page, module, warnings };
+}
+
 describe('a tap the instant the angles are painted', () => {
   it.each([
     ['START INSTALLATION', '#buttonStartInstallation', '#preflight'],
     ['the STATUS tab', '#installation .tab[data-screen="status"]', '#status'],
     ['a mount picture', '#divImageAngle2', '#popupImageAngle2'],
   ])('on %s is answered once the app has come', async (_control, control, answer) => {
-    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, geolocation: PARIS, permissions: ['geolocation'] });
-    const page = await context.newPage();
-    const module = await holdBack(page, APP_MODULE);
-    // The page's load waits for the module held back: only its start is awaited.
-    await page.goto(app.url, { waitUntil: 'commit' });
-    // The first script has painted the fix and lifted the splash; the app is still held back.
-    await expect.poll(() => page.textContent('#azimuth')).toBe('171.20');
-    expect(await page.$('#splash')).toBeNull();
-    expect(module.held()).toBe(true);
-    await page.click(control);
+    const { context, page, module } = await tapBeforeTheApp(control);
     expect(await page.isVisible(answer)).toBe(false);
     module.release();
     await expect.poll(() => page.isVisible(answer), { timeout: 10000 }).toBe(true);
     // The check before the ladder, not the ladder: the modem stays out of pointing mode.
     expect(modem.sim.snapshot().modem.pointingMode).toBe(false);
+    await context.close();
+  });
+
+  it('on START INSTALLATION opens a check that says what the settings, not yet read by the start, say', async () => {
+    const { context, page, module, warnings } = await tapBeforeTheApp('#buttonStartInstallation');
+    // The lines as the check first shows them: later answers redraw them all.
+    await page.evaluate(() => {
+      const check = document.getElementById('preflight')!;
+      new MutationObserver((_, observer) => {
+        if (check.hidden) return;
+        observer.disconnect();
+        (window as unknown as { firstLines: string }).firstLines = document.getElementById('preflightLines')!.textContent!;
+      }).observe(check, { attributes: true, attributeFilter: ['hidden'] });
+    });
+    module.release();
+    await expect.poll(() => page.isVisible('#preflight'), { timeout: 10000 }).toBe(true);
+    // Nothing stored: the beeper is on, as the start will read it.
+    expect(await page.evaluate(() => (window as unknown as { firstLines: string }).firstLines)).toContain('Beeper on');
+    expect(warnings.filter((text) => text.includes('localization'))).toEqual([]);
     await context.close();
   });
 });

@@ -7,13 +7,13 @@ import { allStrings } from '../../test/unit/stringTables';
 import { installFakeCapacitor } from '../platform/fakeCapacitor';
 import { followWifi, onGpsError, onGpsSuccess, requestPosition } from './installationScreen';
 import { preflightLines } from './preflight';
+import { checkLocalStorage, switchBeeper } from '../shell/settings';
 import { appState } from '../shell/state';
 
 let app: Harness;
 beforeEach(() => {
   vi.useFakeTimers();
   app = setUpApp();
-  appState.isBeeperActivated = 1;
 });
 
 const withAccuracy = (metres: number) => ({ ...fix(48.8566, 2.3522), coords: { ...fix(48.8566, 2.3522).coords, accuracy: metres } });
@@ -26,8 +26,19 @@ describe('the check before the ladder', () => {
     ['a rough fix', () => onGpsSuccess(withAccuracy(80)), 'preflight_fix_rough', 'warn'],
     ['a fix still awaited', () => requestPosition(), 'preflight_fix_waiting', 'warn'],
     ['a failed fix', () => onGpsError({ code: 1, message: 'denied' }), 'preflight_fix_none', 'bad'],
-    ['the beeper on', () => {}, 'preflight_beeper_on', 'good'],
-    ['the beeper off', () => void (appState.isBeeperActivated = 0), 'preflight_beeper_off', 'warn'],
+    ['the beeper on, as it is where nothing is stored', () => {}, 'preflight_beeper_on', 'good'],
+    // A START tapped in the page's first moments comes before the start has read the settings.
+    ['the beeper stored off, not read yet', () => app.store.set('beeper', '0'), 'preflight_beeper_off', 'warn'],
+    ['the beeper stored on, not read yet', () => app.store.set('beeper', '1'), 'preflight_beeper_on', 'good'],
+    ['the beeper switched off', () => {
+      checkLocalStorage();
+      switchBeeper('off');
+    }, 'preflight_beeper_off', 'warn'],
+    ['the beeper stored off, then switched on', () => {
+      app.store.set('beeper', '0');
+      checkLocalStorage();
+      switchBeeper('on');
+    }, 'preflight_beeper_on', 'good'],
     ['a wake lock held', () => app.wakeLock.settle('held'), 'preflight_awake', 'good'],
     ['a wake lock refused', () => app.wakeLock.settle('refused'), 'preflight_may_sleep', 'warn'],
     ['no wake lock', () => void (app.wakeLock.supported = false), 'preflight_may_sleep', 'warn'],

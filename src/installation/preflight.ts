@@ -10,7 +10,7 @@ import { currentFixState, onFixOrWifiChange, phoneOnWifi } from './installationS
 import { shownAccuracy } from './installationView';
 import { refreshPreflight, showPreflight, type PreflightLine } from './preflightView';
 import { onScreenEvent } from '../shell/screens';
-import { appState } from '../shell/state';
+import { beeperOn } from '../shell/settings';
 
 /** A fix rougher than this is worth a step into open sky. */
 export const ROUGH_FIX_METRES = 25;
@@ -26,7 +26,7 @@ export function preflightLines(): PreflightLine[] {
     lines.push({ level: metres > ROUGH_FIX_METRES ? 'warn' : 'good', key: metres > ROUGH_FIX_METRES ? 'preflight_fix_rough' : 'preflight_fix_good', values: { metres } });
   } else lines.push({ level: 'warn', key: 'preflight_fix_waiting' });
 
-  lines.push(appState.isBeeperActivated === 1 ? { level: 'good', key: 'preflight_beeper_on' } : { level: 'warn', key: 'preflight_beeper_off' });
+  lines.push(beeperOn() ? { level: 'good', key: 'preflight_beeper_on' } : { level: 'warn', key: 'preflight_beeper_off' });
   lines.push(wakeLockLine());
 
   // Only the native shell can tell; a browser says nothing rather than guess.

@@ -140,6 +140,13 @@ describe('looking texts up', () => {
     expect(console.error).toHaveBeenCalledWith('Unable to find localization for key no_such_key');
   });
 
+  it('before the start has settled a language, gives the English the page stands in, without a warning', () => {
+    setUpApp();
+    expect(appState.langue).toBeUndefined();
+    expect(getLocalizedString('preflight_title')).toBe('Before you go up');
+    expect(console.warn).not.toHaveBeenCalled();
+  });
+
   it('keeps a widget whose key has no text as it was', () => {
     const widget = document.getElementById('buttonRebootModem')!;
     const before = widget.textContent;

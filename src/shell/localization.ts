@@ -13,7 +13,8 @@ function tableFor(code: string | undefined) {
 
 /** Text in the current language, or in English with a warning, or nothing with an error. */
 export function getLocalizedString(key: string): string | undefined {
-  const language = appState.langue;
+  // Until the start has settled the language, the page speaks its own: English.
+  const language = appState.langue ?? 'en';
   let text = tableFor(language)?.[key];
   if (text === undefined && language !== 'en') {
     text = localizedStrings.en[key];

@@ -50,7 +50,13 @@ function readAddressList(text: string | null): string[] | undefined {
 
 const toFlag = (text: string): Flag => (parseInt(text, 10) === 1 ? 1 : 0);
 
+/** The beeper where nothing is stored: on. */
+const BEEPER_DEFAULT = '1';
+/** Whether the start has read the stored settings into the state yet. */
+let settingsRead = false;
+
 export function checkLocalStorage(): void {
+  settingsRead = true;
   const read = (key: string, fallback: string, usable: (text: string) => boolean = () => true): string => {
     const text = platform.store.get(key);
     if (text !== null && usable(text)) return text;
@@ -58,7 +64,7 @@ export function checkLocalStorage(): void {
     return fallback;
   };
 
-  const beeper = read('beeper', '1');
+  const beeper = read('beeper', BEEPER_DEFAULT);
   // Stores from before the voice have no value for it: off.
   const speech = read('speech', '0');
   const data = read('data', '0');
@@ -114,6 +120,20 @@ export function switchData(value: string): void {
 export function switchPhoto(value: string): void {
   appState.isPhotoActivated = value === 'on' ? 1 : 0;
   store('photo', String(appState.isPhotoActivated));
+}
+
+/**
+ * Whether the beeper is on. A START tapped in the page's first moments opens the check before the
+ * start has read the settings: the store says then, as the start will read it.
+ */
+export function beeperOn(): boolean {
+  if (settingsRead) return appState.isBeeperActivated === 1;
+  return toFlag(platform.store.get('beeper') ?? BEEPER_DEFAULT) === 1;
+}
+
+/** Tests only: the settings not read yet, as when the page opens. */
+export function resetSettingsForTests(): void {
+  settingsRead = false;
 }
 
 export function switchBeeper(value: string): void {

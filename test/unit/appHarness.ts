@@ -24,6 +24,7 @@ import { resetScreensForTests } from '../../src/shell/screens';
 import { resetLocalizationForTests } from '../../src/shell/localization';
 import { resetStartForTests } from '../../src/installation/start';
 import { resetAppStateForTests } from '../../src/shell/state';
+import { resetSettingsForTests } from '../../src/shell/settings';
 import { useStringTables } from '../../src/shell/strings';
 import { allStrings } from './stringTables';
 import { FakeHttp, FakeLanguage, FakePosition, FakeWakeLock } from './fakePlatform';
@@ -44,6 +45,7 @@ export interface Harness {
 export function setUpApp(options: { store?: Record<string, string>; position?: boolean; language?: boolean } = {}): Harness {
   document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, '');
   resetAppStateForTests();
+  resetSettingsForTests();
   resetScreensForTests();
   resetLocalizationForTests();
   resetPopupsForTests();
