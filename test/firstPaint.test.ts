@@ -38,6 +38,8 @@ async function tapBeforeTheApp(control: string) {
   page.on('console', (message) => {
     if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
   });
+  const requested: string[] = [];
+  page.on('request', (request) => void requested.push(request.url()));
   const module = await holdBack(page, APP_MODULE);
   // The page's load waits for the module held back: only its start is awaited.
   await page.goto(app.url, { waitUntil: 'commit' });
@@ -46,7 +48,7 @@ async function tapBeforeTheApp(control: string) {
   expect(await page.$('#splash')).toBeNull();
   expect(module.held()).toBe(true);
   await page.click(control);
-  return { context, page, module, warnings };
+  return { context, page, module, warnings, requested };
 }
 
 describe('a tap the instant the angles are painted', () => {
@@ -61,6 +63,14 @@ describe('a tap the instant the angles are painted', () => {
     await expect.poll(() => page.isVisible(answer), { timeout: 10000 }).toBe(true);
     // The check before the ladder, not the ladder: the modem stays out of pointing mode.
     expect(modem.sim.snapshot().modem.pointingMode).toBe(false);
+    await context.close();
+  });
+
+  it('on START INSTALLATION sends for the check\'s chunk at once, before the app has run', async () => {
+    const { context, page, module, requested } = await tapBeforeTheApp('#buttonStartInstallation');
+    await expect.poll(() => requested.some((url) => /\/assets\/preflight-[^/]*\.js$/.test(url))).toBe(true);
+    module.release();
+    await expect.poll(() => page.isVisible('#preflight'), { timeout: 10000 }).toBe(true);
     await context.close();
   });
 

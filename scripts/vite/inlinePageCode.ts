@@ -75,8 +75,8 @@ export function inlinePageCode(settings: Record<string, string | undefined> = {}
       apply: 'build',
       transformIndexHtml: {
         order: 'post',
-        handler(html) {
-          return preloadAppModule(html);
+        handler(html, context) {
+          return preloadAppModule(html, checkChunkOf(context.bundle ?? {}));
         },
       },
     },
@@ -109,11 +109,24 @@ export function withFirstScriptInHead(html: string, code: string): string {
 
 const APP_MODULE_TAG = /<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>/g;
 
-/** The page with its one module script turned into a preload that the first script finds. */
-export function preloadAppModule(html: string): string {
+/** The module of the check before the ladder, which a START tapped before the app has run sends for at once. */
+const CHECK_MODULE = '/src/installation/preflight.ts';
+
+/** The page's address of the check's chunk in the build's output. */
+export function checkChunkOf(bundle: Record<string, { type: string; fileName: string; facadeModuleId?: string | null }>): string {
+  const chunk = Object.values(bundle).find((file) => file.type === 'chunk' && file.facadeModuleId?.endsWith(CHECK_MODULE));
+  if (!chunk) throw new Error(`the build has no chunk of its own for ${CHECK_MODULE}`);
+  return `./${chunk.fileName}`;
+}
+
+/**
+ * The page with its one module script turned into a preload that the first script finds. The
+ * check's chunk stands beside it, only named: nothing fetches it before the first display.
+ */
+export function preloadAppModule(html: string, checkChunk: string): string {
   const tags = html.match(APP_MODULE_TAG) ?? [];
   if (tags.length !== 1) throw new Error(`index.html names ${tags.length} module scripts, not the app's one`);
-  return html.replace(APP_MODULE_TAG, (_tag, src: string) => `<link rel="modulepreload" crossorigin href="${src}" data-app-module />`);
+  return html.replace(APP_MODULE_TAG, (_tag, src: string) => `<link rel="modulepreload" crossorigin href="${src}" data-app-module data-check-module="${checkChunk}" />`);
 }
 
 const INLINE_SCRIPT = /<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi;

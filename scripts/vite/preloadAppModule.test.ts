@@ -2,21 +2,36 @@
 // The built page names the app's module for preload instead of running it: the first script
 // finds it there and runs it after the first frame.
 import { describe, expect, it } from 'vitest';
-import { preloadAppModule } from './inlinePageCode';
+import { checkChunkOf, preloadAppModule } from './inlinePageCode';
 
 const head = (scripts: string) => `<!doctype html><html><head><meta charset="utf-8" />${scripts}</head><body></body></html>`;
 const MODULE = '<script type="module" crossorigin src="./assets/index-Ab12.js"></script>';
 
+const CHECK = './assets/preflight-Ef56.js';
+
 describe('the app module in the built page', () => {
-  it('becomes a preload the first script can find, and nothing runs it', () => {
-    const page = preloadAppModule(head(MODULE));
-    expect(page).toBe(head('<link rel="modulepreload" crossorigin href="./assets/index-Ab12.js" data-app-module />'));
+  it('becomes a preload the first script can find, the check\'s chunk named beside it, and nothing runs it', () => {
+    const page = preloadAppModule(head(MODULE), CHECK);
+    expect(page).toBe(head(`<link rel="modulepreload" crossorigin href="./assets/index-Ab12.js" data-app-module data-check-module="${CHECK}" />`));
   });
 
   it.each([
     ['none', ''],
     ['two', MODULE + MODULE.replace('Ab12', 'Cd34')],
   ])('stops the build when the page names %s', (_case, scripts) => {
-    expect(() => preloadAppModule(head(scripts))).toThrow(/module scripts, not the app's one/);
+    expect(() => preloadAppModule(head(scripts), CHECK)).toThrow(/module scripts, not the app's one/);
+  });
+});
+
+describe('the check\'s chunk', () => {
+  const chunk = (fileName: string, facadeModuleId: string | null) => ({ type: 'chunk', fileName, facadeModuleId });
+
+  it('is found in the build by its module', () => {
+    const bundle = { a: chunk('assets/index-Ab12.js', '/app/src/main.ts'), b: chunk('assets/preflight-Ef56.js', '/app/src/installation/preflight.ts') };
+    expect(checkChunkOf(bundle)).toBe(CHECK);
+  });
+
+  it('stops the build where the check has no chunk of its own', () => {
+    expect(() => checkChunkOf({ a: chunk('assets/index-Ab12.js', '/app/src/main.ts') })).toThrow(/no chunk of its own/);
   });
 });

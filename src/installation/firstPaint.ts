@@ -8,7 +8,8 @@
 // English the splash stays until the app has put that language on the screen, so that no English
 // is seen. The app's own module, which the page names for preload, runs once the page is whole
 // and its next frame is out: a fix just written is painted first, not held back behind the app.
-// A tap kept for the app has it run as soon as the page is whole.
+// A tap kept for the app has it run as soon as the page is whole; a START kept sends for its
+// check's chunk too, which the page names beside the app's module.
 import { lookAngles } from '../commons/lookAngles';
 import { MODEM_PATHS, modemRequest } from '../modem/modemRequests';
 import { config } from '../platform/config';
@@ -70,6 +71,21 @@ export function firstScreenWhole(): void {
   if (fix) paintAngles(fix);
 }
 
+const START_BUTTON = 'buttonStartInstallation';
+
+/** START's check comes in a chunk of its own: sent for with the tap, it is there when the app asks. */
+function preloadCheck(): void {
+  const chunk = document.querySelector(APP_MODULE_LINK)?.getAttribute('data-check-module');
+  if (!chunk || checkPreloaded) return;
+  checkPreloaded = true;
+  const link = document.createElement('link');
+  link.rel = 'modulepreload';
+  link.crossOrigin = '';
+  link.href = chunk;
+  document.head.append(link);
+}
+let checkPreloaded = false;
+
 let keepingTaps = false;
 
 /** Until the app takes them, taps on the first screen's controls wait for it (the app runs them in order). */
@@ -83,6 +99,7 @@ function keepEarlyTaps(): void {
       // The app wires its controls over a few tasks: one it already answers is not kept for it.
       if (!control || control.hasAttribute(WIRED_ATTRIBUTE)) return;
       noteEarlyTap(control);
+      if (control.id === START_BUTTON) preloadCheck();
       appModule?.hurry();
     },
     true,
