@@ -90,14 +90,20 @@ async function slowedPage(browser: Browser): Promise<{ context: BrowserContext; 
   return { context, page };
 }
 
+const LOOK_EVERY_MS = 100;
+
 async function timeOne(browser: Browser, url: string, tap: boolean): Promise<Timed> {
   const { context, page } = await slowedPage(browser);
   await page.addInitScript(TIME_THE_PAINT(tap));
   await page.goto(url);
   type Bench = { lunorBench: Timed };
-  await page.waitForFunction(() => (window as unknown as Bench).lunorBench.anglesPaintedAt !== undefined, undefined, { timeout: 20000 });
+  // The page notes its own times; the bench only looks for them, every 100 ms. Looked for at every
+  // animation frame, the looking would be work in the page at each frame while it starts, and its
+  // frames forced, at 4x.
+  const looking = { polling: LOOK_EVERY_MS };
+  await page.waitForFunction(() => (window as unknown as Bench).lunorBench.anglesPaintedAt !== undefined, undefined, { ...looking, timeout: 20000 });
   // A tap that is lost never gets its preflight: it counts as never answered.
-  if (tap) await page.waitForFunction(() => (window as unknown as Bench).lunorBench.preflightPaintedAt !== undefined, undefined, { timeout: 5000 }).catch(() => {});
+  if (tap) await page.waitForFunction(() => (window as unknown as Bench).lunorBench.preflightPaintedAt !== undefined, undefined, { ...looking, timeout: 5000 }).catch(() => {});
   const timed = await page.evaluate(() => (window as unknown as Bench).lunorBench);
   await context.close();
   return timed;
