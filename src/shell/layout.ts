@@ -73,12 +73,21 @@ function addLaterStyles(): void {
   addStyleSheet('later', configurationStyles + popupStyles + busyStyles);
 }
 
+/** The screens with fields, held in a template until the app has run (see the page), put where it stands. */
+export function placeFormScreens(): void {
+  const held = document.getElementById('formScreens');
+  if (held instanceof HTMLTemplateElement) held.replaceWith(held.content);
+}
+
 /**
- * The page's pieces, in order, each a task of its own at the start: its later styles, its tab
- * bars, its popups a few at a time, then its lists and wiring.
+ * The page's pieces, in order, each a task of its own at the start: its screens with fields and
+ * its later styles, its tab bars, its popups a few at a time, then its lists and wiring.
  */
 export const PAGE_PIECES: ReadonlyArray<() => void> = [
-  addLaterStyles,
+  () => {
+    placeFormScreens();
+    addLaterStyles();
+  },
   () => {
     buildTabBars();
     followTabLabels();
