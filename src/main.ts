@@ -7,6 +7,7 @@ import './shell/app.css';
 import { APP_PIECES, registerStartWithCheck } from './app';
 import { nextTask, whenPlatformReady } from './platform/device';
 import { takeEarlyTaps, takeEarlyTapsAnswered } from './platform/earlyStart';
+import { afterNextFrame } from './platform/frames';
 import { actionsArriving } from './shell/actions';
 import { WIRED_ATTRIBUTE } from './shell/dom';
 import { preloadLanguage } from './shell/localization';
@@ -24,6 +25,8 @@ function answerEarlyTaps(taps: Element[]): boolean {
 const isWired = (control: Element) => control.hasAttribute(WIRED_ATTRIBUTE);
 /** The longest the start holds its pieces for the check's chunk: a chunk that hangs holds back nothing more. */
 const CHECK_WAIT_MS = 1000;
+/** The longest the start waits for a frame to show what a kept tap opened: a page out of sight renders none. */
+const FRAME_WAIT_MS = 100;
 
 async function start(): Promise<void> {
   // Nothing the start writes is in English when the installer's language is on its way.
@@ -38,7 +41,11 @@ async function start(): Promise<void> {
       piece();
       // A tap kept from the first paint is answered as soon as its control is wired, and what it
       // opens (START's check, whose chunk is on its way) comes before the rest of the pieces.
-      if (answerEarlyTaps(takeEarlyTapsAnswered(isWired))) await within(CHECK_WAIT_MS, checkJoined);
+      if (answerEarlyTaps(takeEarlyTapsAnswered(isWired))) {
+        await within(CHECK_WAIT_MS, checkJoined);
+        // Painted before the next piece: a piece between would hold its frame back.
+        await afterNextFrame(FRAME_WAIT_MS);
+      }
       await nextTask();
     }
     // Taps made before the controls were wired, answered now as the app's own.

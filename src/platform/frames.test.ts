@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { whenParsedAndPainted } from './frames';
+import { afterNextFrame, whenParsedAndPainted } from './frames';
 
 let frames: Array<() => void> = [];
 let parsing: 'loading' | 'complete' = 'loading';
@@ -66,5 +66,20 @@ describe('the app run once the page is parsed and painted', () => {
     await renderFrame();
     await vi.advanceTimersByTimeAsync(200);
     expect(run).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('what was just put on screen, painted before what comes next', () => {
+  it.each([
+    ['in the task after the next frame', true, 0],
+    ['after the longest wait where no frame comes', false, 100],
+  ])('goes on %s', async (_case, frameComes, waited) => {
+    const next = vi.fn();
+    void afterNextFrame(100).then(next);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(next).not.toHaveBeenCalled();
+    if (frameComes) await renderFrame();
+    await vi.advanceTimersByTimeAsync(waited);
+    expect(next).toHaveBeenCalledTimes(1);
   });
 });

@@ -36,3 +36,19 @@ export function whenParsedAndPainted(then: () => void, longestMs: number): Parse
     },
   };
 }
+
+/**
+ * Resolves in the task after the next frame is rendered, or after `longestMs` where none comes (a
+ * hidden page renders none): what was just put on screen is painted before what comes next.
+ */
+export function afterNextFrame(longestMs: number): Promise<void> {
+  return new Promise((done) => {
+    const fallback = setTimeout(done, longestMs);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        done();
+      }, 0),
+    );
+  });
+}
