@@ -38,9 +38,12 @@ navigator.geolocation.getCurrentPosition = function (success) {
  * Notes when both angles are first painted with no splash screen over them: the end of the
  * first frame after the write (a message posted from that frame's animation callback runs once
  * the frame is rendered). With `tap`, START INSTALLATION is tapped at that moment, and the
- * preflight's painted frame noted the same way. A plain string, so that no helper of the
- * TypeScript runner leaks into the page.
+ * preflight's painted frame noted the same way. Each time noted is said on the console. A plain
+ * string, so that no helper of the TypeScript runner leaks into the page.
  */
+const NOTED_ANGLES = 'lunor-bench: angles noted';
+const NOTED_PREFLIGHT = 'lunor-bench: preflight noted';
+
 const TIME_THE_PAINT = (tap: boolean) => `
 window.lunorBench = {};
 var afterNextFrame = function (then) {
@@ -59,6 +62,7 @@ new MutationObserver(function (_, observer) {
   observer.disconnect();
   afterNextFrame(function (at) {
     window.lunorBench.anglesPaintedAt = at;
+    console.debug('${NOTED_ANGLES}');
     ${tap ? 'tapStart();' : ''}
   });
 }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['hidden'] });
@@ -68,7 +72,10 @@ function tapStart() {
   new MutationObserver(function (_, observer) {
     if (preflight.hidden) return;
     observer.disconnect();
-    afterNextFrame(function (at) { window.lunorBench.preflightPaintedAt = at; });
+    afterNextFrame(function (at) {
+      window.lunorBench.preflightPaintedAt = at;
+      console.debug('${NOTED_PREFLIGHT}');
+    });
   }).observe(preflight, { attributes: true, attributeFilter: ['hidden'] });
   window.lunorBench.tappedAt = performance.now();
   button.click();
@@ -90,20 +97,20 @@ async function slowedPage(browser: Browser): Promise<{ context: BrowserContext; 
   return { context, page };
 }
 
-const LOOK_EVERY_MS = 100;
-
 async function timeOne(browser: Browser, url: string, tap: boolean): Promise<Timed> {
   const { context, page } = await slowedPage(browser);
   await page.addInitScript(TIME_THE_PAINT(tap));
+  // The page notes its own times and says so on its console. Nothing of the bench runs in the page
+  // while it starts: waiting for a page function would have the test driver put its own script
+  // into the page at that moment, work of some 100 ms at 4x in the middle of what is timed.
+  const said = (text: string, timeout: number) => page.waitForEvent('console', { predicate: (message) => message.text() === text, timeout });
+  const angles = said(NOTED_ANGLES, 20000);
+  const preflight = tap ? said(NOTED_PREFLIGHT, 25000).catch(() => {}) : undefined;
   await page.goto(url);
-  type Bench = { lunorBench: Timed };
-  // The page notes its own times; the bench only looks for them, every 100 ms. Looked for at every
-  // animation frame, the looking would be work in the page at each frame while it starts, and its
-  // frames forced, at 4x.
-  const looking = { polling: LOOK_EVERY_MS };
-  await page.waitForFunction(() => (window as unknown as Bench).lunorBench.anglesPaintedAt !== undefined, undefined, { ...looking, timeout: 20000 });
+  await angles;
   // A tap that is lost never gets its preflight: it counts as never answered.
-  if (tap) await page.waitForFunction(() => (window as unknown as Bench).lunorBench.preflightPaintedAt !== undefined, undefined, { ...looking, timeout: 5000 }).catch(() => {});
+  if (preflight) await Promise.race([preflight, new Promise((waited) => setTimeout(waited, 5000))]);
+  type Bench = { lunorBench: Timed };
   const timed = await page.evaluate(() => (window as unknown as Bench).lunorBench);
   await context.close();
   return timed;
