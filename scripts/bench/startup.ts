@@ -102,7 +102,7 @@ async function timeOne(browser: Browser, url: string, tap: boolean): Promise<Tim
   await page.addInitScript(TIME_THE_PAINT(tap));
   // The page notes its own times and says so on its console. Nothing of the bench runs in the page
   // while it starts: waiting for a page function would have the test driver put its own script
-  // into the page at that moment, work of some 100 ms at 4x in the middle of what is timed.
+  // into the page at that moment, work of 50-130 ms at 4x as measured, in the middle of what is timed.
   const said = (text: string, timeout: number) => page.waitForEvent('console', { predicate: (message) => message.text() === text, timeout });
   const angles = said(NOTED_ANGLES, 20000);
   const preflight = tap ? said(NOTED_PREFLIGHT, 25000).catch(() => {}) : undefined;
