@@ -4,6 +4,8 @@
 // the start, long before an installer's first tap.
 // Its screens' English first: the first display went without it.
 import './shell/strings/afterStart';
+// The screens' slide: until it is here, a screen changes at once.
+import './shell/screenSlide.css';
 import { attachActivationHooks, forgetActivation, getActivation, gotoStatus, onActivationVerdict, openPopupRebootModem, pingSelfActivation, postActivation, updateModem } from './activation/activationController';
 import { noteActivation, noteOnline, noteReport, useFixAccuracy } from './installationLog/installationLog';
 import { joinInstallationLog } from './installationLog/installationLogScreen';

@@ -1,11 +1,15 @@
 // The page's first script, built apart and inlined in the page's head (see installation/firstPaint.ts).
-import { runAppAfterFirstFrame, startEarly } from './installation/firstPaint';
+import { readStorageAhead, runAppAfterFirstFrame, startEarly } from './installation/firstPaint';
 
 // The page says so right after the installation screen's markup.
 export { firstScreenWhole } from './installation/firstPaint';
 
-// The modem check and the fix go out first. The app's run is set up in a task of its own: this
-// one runs with the head's parse, in one long task, and whatever the early start meets, the app
-// still runs. No tap can come before it: nothing is on screen until the first screen is whole.
-setTimeout(runAppAfterFirstFrame, 0);
+// The modem check and the fix go out first. The app's run is set up in a task of its own, with
+// the read of storage the paint needs: this one runs with the head's parse, in one long task, and
+// whatever the early start meets, the app still runs. No tap can come before it: nothing is on
+// screen until the first screen is whole.
+setTimeout(() => {
+  runAppAfterFirstFrame();
+  readStorageAhead();
+}, 0);
 startEarly();

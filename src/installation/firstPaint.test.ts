@@ -6,7 +6,7 @@ import { earlyFixTaken, forgetEarlyStartForTests, takeEarlyTaps, takeEarlyTapsAn
 import { onTap } from '../shell/dom';
 import { createFetchClient, type HttpRequest } from '../platform/http';
 import { createPositionService, ONE_FIX, type PositionFix } from '../platform/position';
-import { firstScreenWhole, startEarly } from './firstPaint';
+import { firstScreenWhole, readStorageAhead, startEarly } from './firstPaint';
 
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 const PAGE = `<input type="hidden" id="satelliteSelect" value="-9" /><div id="splash"></div>
@@ -82,6 +82,20 @@ describe("the page's first script", () => {
     expect(document.getElementById('elevation')!.textContent).toBe('33.57');
     expect(document.getElementById('angleImageDegres1')!.style.transform).toBe('rotate(-33.57deg)');
     expect(document.getElementById('splash')).toBeNull();
+  });
+
+  it('reads storage for the paint ahead of the fix, once, and paints as it said', async () => {
+    localStorage.setItem('langage', 'de');
+    const read = vi.spyOn(Storage.prototype, 'getItem');
+    startEarly();
+    readStorageAhead();
+    expect(read).toHaveBeenCalledTimes(1);
+    pending!.success(fixAt(PARIS));
+    await vi.waitFor(() => expect(document.getElementById('azimuth')!.textContent).toBe('171.20'));
+    expect(read).toHaveBeenCalledTimes(1);
+    // German stored: the figures wait under the splash for the app.
+    expect(document.getElementById('splash')).not.toBeNull();
+    read.mockRestore();
   });
 
   describe('with the installation screen still being parsed', () => {

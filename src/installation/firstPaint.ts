@@ -44,6 +44,7 @@ export function startEarly(): void {
   keepEarlyTaps();
   screenWhole = false;
   heldFix = undefined;
+  screenInEnglish = undefined;
   // Where no line of the page says so (the development server runs this script once the page is
   // parsed), the screen is whole by the time the page is.
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', firstScreenWhole, { once: true });
@@ -80,7 +81,6 @@ function preloadCheck(): void {
   checkPreloaded = true;
   const link = document.createElement('link');
   link.rel = 'modulepreload';
-  link.crossOrigin = '';
   link.href = chunk;
   document.head.append(link);
 }
@@ -113,6 +113,19 @@ function keepEarlyTaps(): void {
  * the splash then lifted by the app too).
  */
 function inEnglishAlready(): boolean {
+  return (screenInEnglish ??= readWhetherInEnglish());
+}
+let screenInEnglish: boolean | undefined;
+
+/**
+ * Reads storage for the paint ahead of it, in a task of its own after the head's: its first read
+ * is slow, and would otherwise come between a fix and its figures.
+ */
+export function readStorageAhead(): void {
+  inEnglishAlready();
+}
+
+function readWhetherInEnglish(): boolean {
   let stored: string | null = null;
   try {
     stored = localStorage.getItem('langage');
@@ -130,7 +143,6 @@ function paintAngles(fix: PositionFix): void {
   const { azimuth, elevation } = lookAngles(latitude, longitude, satellitePosition());
   showAngles(azimuth, elevation);
   // In another language the figures wait under the splash for the app, which lifts it once the
-  // screen speaks that language. Storage is read only now: its first read is slow, and the page's
-  // first moments have better to do.
+  // screen speaks that language.
   if (inEnglishAlready()) hideSplashScreen();
 }
