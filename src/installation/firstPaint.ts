@@ -34,11 +34,15 @@ const FRAME_WAIT_MS = 100;
 export function runAppAfterFirstFrame(): void {
   const link = document.querySelector<HTMLLinkElement>(APP_MODULE_LINK);
   // A module that cannot be had is the browser's to report: nothing here can run without it.
-  if (link) appModule = whenParsedAndPainted(() => void import(/* @vite-ignore */ link.href), FRAME_WAIT_MS);
+  if (!link) return;
+  appModule = whenParsedAndPainted(() => void import(/* @vite-ignore */ link.href), FRAME_WAIT_MS);
+  // A tap can come before this is set up: the page's first script sets it up in a task of its own.
+  if (tappedEarly) appModule.hurry();
 }
 
 /** The app's module on its way; a tap kept for it has it run without waiting for a frame: the screen tapped is painted. */
 let appModule: ParsedAndPainted | undefined;
+let tappedEarly = false;
 
 export function startEarly(): void {
   keepEarlyTaps();
@@ -100,6 +104,7 @@ function keepEarlyTaps(): void {
       if (!control || control.hasAttribute(WIRED_ATTRIBUTE)) return;
       noteEarlyTap(control);
       if (control.id === START_BUTTON) preloadCheck();
+      tappedEarly = true;
       appModule?.hurry();
     },
     true,
