@@ -6,8 +6,8 @@ export { firstScreenWhole } from './installation/firstPaint';
 
 // The modem check and the fix go out first. The app's run is set up in a task of its own, with
 // the read of storage the paint needs: this one runs with the head's parse, in one long task, and
-// whatever the early start meets, the app still runs. No tap can come before it: nothing is on
-// screen until the first screen is whole.
+// whatever the early start meets, the app still runs. A tap kept before that task has come still
+// has the app run as soon as the page is parsed.
 setTimeout(() => {
   runAppAfterFirstFrame();
   readStorageAhead();

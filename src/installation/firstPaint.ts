@@ -80,9 +80,10 @@ const START_BUTTON = 'buttonStartInstallation';
 
 /** START's check comes in a chunk of its own: sent for with the tap, it is there when the app asks. */
 function preloadCheck(): void {
-  const chunk = document.querySelector(APP_MODULE_LINK)?.getAttribute('data-check-module');
-  if (!chunk || checkPreloaded) return;
+  if (checkPreloaded) return;
   checkPreloaded = true;
+  const chunk = document.querySelector(APP_MODULE_LINK)?.getAttribute('data-check-module');
+  if (!chunk) return;
   const link = document.createElement('link');
   link.rel = 'modulepreload';
   link.href = chunk;

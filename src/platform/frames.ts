@@ -14,18 +14,15 @@ export function whenParsedAndPainted(then: () => void, longestMs: number): Parse
   let parsed = false;
   let hurried = false;
   let ran = false;
-  let fallback: ReturnType<typeof setTimeout> | undefined;
   const run = () => {
     if (ran) return;
     ran = true;
-    clearTimeout(fallback);
     then();
   };
   const afterParse = () => {
     parsed = true;
     if (hurried) return run();
-    fallback = setTimeout(run, longestMs);
-    requestAnimationFrame(() => setTimeout(run, 0));
+    void afterNextFrame(longestMs).then(run);
   };
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', afterParse, { once: true });
   else afterParse();
