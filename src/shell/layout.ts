@@ -99,10 +99,6 @@ export const PAGE_PIECES: ReadonlyArray<() => void> = [
   },
 ];
 
-export function buildPage(): void {
-  for (const piece of PAGE_PIECES) piece();
-}
-
 function wireWidgets(): void {
   document.getElementById('defaultWebsiteInput')?.setAttribute('placeholder', config.defaultWebsite);
 
