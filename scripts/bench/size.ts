@@ -20,7 +20,8 @@ function inlineCode(page: string): Buffer[] {
 
 /** The chunks and style sheets the page itself names: what loads before the app's first display. */
 function namedByPage(page: string): string[] {
-  return [...page.matchAll(/(?:src|href)="\.\/assets\/([^"]+\.(?:js|css))"/g)].map((match) => match[1]);
+  // The app module is named in a meta line's content; the first script sends for it.
+  return [...page.matchAll(/(?:src|href|content)="\.\/assets\/([^"]+\.(?:js|css))"/g)].map((match) => match[1]);
 }
 
 export function measureSize(folder: string): void {

@@ -2,8 +2,9 @@
 // bundled on its own and inlined at the end of the page's head, so that its requests go out
 // before the body is parsed. Where the page names it, right after the installation screen, a line
 // tells it that the screen is whole: a fix that came sooner is painted there, before the page's
-// first frame. The style sheet is inlined too: a style sheet still loading would hold that script
-// back. The development server leaves both as they are (it runs the script once the page is parsed).
+// first frame. The style sheet is inlined too, first in the body: a style sheet still loading
+// would hold that script back, and one in the head would be parsed in the head's task with it.
+// The development server leaves both as they are (it runs the script once the page is parsed).
 import { build, loadEnv, type Plugin } from 'vite';
 import { contentSecurityPolicy, peerOrigins } from './contentSecurityPolicy.ts';
 
@@ -56,27 +57,30 @@ export function inlinePageCode(settings: Record<string, string | undefined> = {}
         order: 'post',
         handler(html, context) {
           const bundle = context.bundle ?? {};
-          return html.replace(/<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g, (tag, fileName: string) => {
+          const sheets: string[] = [];
+          const page = html.replace(/<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g, (tag, fileName: string) => {
             const sheet = bundle[fileName];
             if (!sheet || sheet.type !== 'asset') return tag;
             // Addresses in the sheet would then be read from the page's folder, not the sheet's.
             if (/url\(/i.test(String(sheet.source))) throw new Error(`${fileName} refers to files: it cannot be inlined as it is`);
             delete bundle[fileName];
-            return `<style>${String(sheet.source).replace(/<\/style/gi, '<\\/style')}</style>`;
+            sheets.push(`<style>${String(sheet.source).replace(/<\/style/gi, '<\\/style')}</style>`);
+            return '';
           });
+          return withStyleAtBodyStart(page, sheets.join(''));
         },
       },
     },
     {
-      // The app's module is not run by the page: the page's first script runs it once a frame is
-      // out (installation/firstPaint.ts). The page names it for preload, so that it is fetched and
-      // compiled beside the page.
-      name: 'lunor-app-module-preloaded',
+      // The app's module is not run by the page: the page's first script sends for it in its
+      // second task and runs it once a frame is out (installation/firstPaint.ts). The page only
+      // names it: a preload in the page would be sent by the parser inside the head's task.
+      name: 'lunor-app-module-named',
       apply: 'build',
       transformIndexHtml: {
         order: 'post',
         handler(html, context) {
-          return preloadAppModule(html, checkChunkOf(context.bundle ?? {}));
+          return nameAppModule(html, checkChunkOf(context.bundle ?? {}));
         },
       },
     },
@@ -95,6 +99,19 @@ export function inlinePageCode(settings: Record<string, string | undefined> = {}
   ];
 }
 
+/**
+ * The page with its inline style sheet first in its body. The parser takes the head in one task,
+ * the first script's with it, and the body from the next: the sheet is parsed there, before
+ * anything it styles, and the head's task stays short. No frame comes before the installation
+ * screen is whole in any case.
+ */
+export function withStyleAtBodyStart(html: string, sheet: string): string {
+  if (!sheet) return html;
+  const bodies = html.match(/<body(?:\s[^>]*)?>/gi) ?? [];
+  if (bodies.length !== 1) throw new Error('index.html has no single <body> to put its style sheet in');
+  return html.replace(bodies[0], (body) => `${body}\n${sheet}`);
+}
+
 /** The page with a line right after the installation screen that tells the first script the screen is whole. */
 export function withScreenWholeLine(html: string): string {
   if (!FIRST_SCRIPT_TAG.test(html)) throw new Error(`index.html no longer names ${ENTRY}`);
@@ -106,6 +123,9 @@ export function withFirstScriptInHead(html: string, code: string): string {
   if (html.split('</head>').length !== 2) throw new Error('index.html has no single </head> to put its first script before');
   return html.replace('</head>', () => `${FIRST_FRAME_AFTER_SCREEN}\n  <script>${code}</script>\n  </head>`);
 }
+
+/** The name of the page's line that names the app's module (installation/firstPaint.ts reads it). */
+export const APP_MODULE_NAME = 'lunor-app-module';
 
 const APP_MODULE_TAG = /<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>/g;
 
@@ -120,13 +140,13 @@ export function checkChunkOf(bundle: Record<string, { type: string; fileName: st
 }
 
 /**
- * The page with its one module script turned into a preload that the first script finds. The
- * check's chunk stands beside it, only named: nothing fetches it before the first display.
+ * The page with its one module script turned into a line that names it, which the first script
+ * finds; nothing fetches it until that script sends for it. The check's chunk stands beside it.
  */
-export function preloadAppModule(html: string, checkChunk: string): string {
+export function nameAppModule(html: string, checkChunk: string): string {
   const tags = html.match(APP_MODULE_TAG) ?? [];
   if (tags.length !== 1) throw new Error(`index.html names ${tags.length} module scripts, not the app's one`);
-  return html.replace(APP_MODULE_TAG, (_tag, src: string) => `<link rel="modulepreload" crossorigin href="${src}" data-app-module data-check-module="${checkChunk}" />`);
+  return html.replace(APP_MODULE_TAG, (_tag, src: string) => `<meta name="${APP_MODULE_NAME}" content="${src}" data-check-module="${checkChunk}" />`);
 }
 
 const INLINE_SCRIPT = /<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi;

@@ -8,8 +8,9 @@
 // English the splash stays until the app has put that language on the screen, so that no English
 // is seen. The app's own module, which the page names for preload, runs once the page is whole
 // and its next frame is out: a fix just written is painted first, not held back behind the app.
-// A tap kept for the app has it run as soon as the page is whole; a START kept sends for its
-// check's chunk too, which the page names beside the app's module.
+// The page only names that module; this script sends for it in its second task, so that the
+// head's task does not carry the request. A tap kept for the app has it run as soon as the page
+// is whole; a START kept sends for its check's chunk too, which the page names beside the app's module.
 import { lookAngles } from '../commons/lookAngles';
 import { MODEM_PATHS, modemRequest } from '../modem/modemRequests';
 import { config } from '../platform/config';
@@ -25,17 +26,20 @@ import { nothingStored } from '../shell/keyedTexts';
 /** The first screen's controls: its tabs, its buttons and the mount pictures. */
 const FIRST_SCREEN_CONTROLS = '#installation button, #installation [role="button"]';
 
-/** Where a build names the app's module: fetched and compiled with the page, run by this script. */
-const APP_MODULE_LINK = 'link[data-app-module]';
+/** Where a build names the app's module, which this script sends for and runs. */
+const APP_MODULE_LINE = 'meta[name="lunor-app-module"]';
 /** The longest the app waits for that frame: a page out of sight renders none. */
 const FRAME_WAIT_MS = 100;
 
 /** Runs the app's module once the page is whole and a frame is out; the development server's page runs it itself. */
 export function runAppAfterFirstFrame(): void {
-  const link = document.querySelector<HTMLLinkElement>(APP_MODULE_LINK);
+  const named = document.querySelector(APP_MODULE_LINE)?.getAttribute('content');
   // A module that cannot be had is the browser's to report: nothing here can run without it.
-  if (!link) return;
-  appModule = whenParsedAndPainted(() => void import(/* @vite-ignore */ link.href), FRAME_WAIT_MS);
+  if (!named) return;
+  const module = new URL(named, document.baseURI).href;
+  // Fetched and compiled while the page is parsed and painted, as the import will ask for it.
+  preload(module);
+  appModule = whenParsedAndPainted(() => void import(/* @vite-ignore */ module), FRAME_WAIT_MS);
   // A tap can come before this is set up: the page's first script sets it up in a task of its own.
   if (tappedEarly) appModule.hurry();
 }
@@ -82,14 +86,17 @@ const START_BUTTON = 'buttonStartInstallation';
 function preloadCheck(): void {
   if (checkPreloaded) return;
   checkPreloaded = true;
-  const chunk = document.querySelector(APP_MODULE_LINK)?.getAttribute('data-check-module');
-  if (!chunk) return;
-  const link = document.createElement('link');
-  link.rel = 'modulepreload';
-  link.href = chunk;
-  document.head.append(link);
+  const chunk = document.querySelector(APP_MODULE_LINE)?.getAttribute('data-check-module');
+  if (chunk) preload(chunk);
 }
 let checkPreloaded = false;
+
+function preload(module: string): void {
+  const link = document.createElement('link');
+  link.rel = 'modulepreload';
+  link.href = module;
+  document.head.append(link);
+}
 
 let keepingTaps = false;
 

@@ -1,8 +1,8 @@
 // @vitest-environment node
-// The built page names the app's module for preload instead of running it: the first script
-// finds it there and runs it after the first frame.
+// The built page names the app's module instead of running it: the first script finds it there,
+// sends for it and runs it after the first frame.
 import { describe, expect, it } from 'vitest';
-import { checkChunkOf, preloadAppModule } from './inlinePageCode';
+import { checkChunkOf, nameAppModule } from './inlinePageCode';
 
 const head = (scripts: string) => `<!doctype html><html><head><meta charset="utf-8" />${scripts}</head><body></body></html>`;
 const MODULE = '<script type="module" crossorigin src="./assets/index-Ab12.js"></script>';
@@ -10,16 +10,16 @@ const MODULE = '<script type="module" crossorigin src="./assets/index-Ab12.js"><
 const CHECK = './assets/preflight-Ef56.js';
 
 describe('the app module in the built page', () => {
-  it('becomes a preload the first script can find, the check\'s chunk named beside it, and nothing runs it', () => {
-    const page = preloadAppModule(head(MODULE), CHECK);
-    expect(page).toBe(head(`<link rel="modulepreload" crossorigin href="./assets/index-Ab12.js" data-app-module data-check-module="${CHECK}" />`));
+  it('becomes a line the first script can find, the check\'s chunk named beside it, and nothing fetches or runs it', () => {
+    const page = nameAppModule(head(MODULE), CHECK);
+    expect(page).toBe(head(`<meta name="lunor-app-module" content="./assets/index-Ab12.js" data-check-module="${CHECK}" />`));
   });
 
   it.each([
     ['none', ''],
     ['two', MODULE + MODULE.replace('Ab12', 'Cd34')],
   ])('stops the build when the page names %s', (_case, scripts) => {
-    expect(() => preloadAppModule(head(scripts), CHECK)).toThrow(/module scripts, not the app's one/);
+    expect(() => nameAppModule(head(scripts), CHECK)).toThrow(/module scripts, not the app's one/);
   });
 });
 
