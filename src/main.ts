@@ -1,4 +1,4 @@
-// The app's module. The page only preloads it: its first script runs it once the page is whole
+// The app's module. The page only names it: its first script runs it once the page is whole
 // and a frame is out (installation/firstPaint.ts), having already sent the first display's modem check
 // and asked for its fix. The app starts when the platform is ready, in slices (the page's pieces,
 // then the start sequence's steps), each a task of its own, so that the screen answers a tap
@@ -6,7 +6,7 @@
 import './shell/app.css';
 import { APP_PIECES, registerStartWithCheck } from './app';
 import { nextTask, whenPlatformReady } from './platform/device';
-import { takeEarlyTaps, takeEarlyTapsAnswered } from './platform/earlyStart';
+import { earlyTapsKept, takeEarlyTaps, takeEarlyTapsAnswered } from './platform/earlyStart';
 import { afterNextFrame } from './platform/frames';
 import { actionsArriving } from './shell/actions';
 import { WIRED_ATTRIBUTE } from './shell/dom';
@@ -66,4 +66,5 @@ async function start(): Promise<void> {
   await joinFeatures();
 }
 
-actionsArriving(new Promise<void>((joined, failed) => whenPlatformReady(() => void start().then(joined, failed))));
+// A tap kept from the first paint has the start begin in this task, not behind whatever is queued.
+actionsArriving(new Promise<void>((joined, failed) => whenPlatformReady(() => void start().then(joined, failed), earlyTapsKept())));

@@ -35,6 +35,16 @@ describe('the start of the app', () => {
     document.dispatchEvent(new Event('deviceready'));
     expect(run).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['a plain browser', 1],
+    ['Cordova', 0],
+  ] as const)('in %s, with a tap waiting for the start, runs it %i times before the module\'s task ends', (shell, times) => {
+    shells[shell]();
+    const run = vi.fn();
+    whenPlatformReady(run, true);
+    expect(run).toHaveBeenCalledTimes(times);
+  });
 });
 
 describe('the back button under Capacitor', () => {

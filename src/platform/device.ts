@@ -27,10 +27,12 @@ export function waitsForDeviceReady(): boolean {
 /**
  * Under Cordova the app starts on deviceready. Elsewhere the app's module runs once the page is
  * parsed, so the start needs no event: it comes in a task of its own, after whatever the module's
- * first moments queued (a fix answered at once paints before start-up work).
+ * first moments queued (a fix answered at once paints before start-up work), or at once where
+ * `awaited`: a tap on the screen already painted waits for it.
  */
-export function whenPlatformReady(run: () => void): void {
+export function whenPlatformReady(run: () => void, awaited = false): void {
   if (waitsForDeviceReady()) document.addEventListener('deviceready', run, { once: true });
+  else if (awaited) run();
   else setTimeout(run, 0);
 }
 

@@ -96,6 +96,11 @@ export function noteEarlyTap(control: Element): void {
   if (!state.tapsTaken) (state.taps ??= []).push(control);
 }
 
+/** Whether a tap from the first paint is waiting for the app. */
+export function earlyTapsKept(): boolean {
+  return (holder[HANDOFF]?.taps?.length ?? 0) > 0;
+}
+
 /**
  * The first of the taps kept so far whose controls the app now answers, in order, up to the first
  * one it does not yet: those stay kept, so that no tap runs ahead of an earlier one.
