@@ -58,7 +58,7 @@ describe("the page's first moments", () => {
     await page.context().close();
   });
 
-  it('ask for the fix before the body is parsed, and paint one that is there at once before the page is whole', async () => {
+  it('ask for the fix before the installation screen is parsed, and paint one that is there at once before the page is whole', async () => {
     const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     // The phone answers within the request itself, before the installation screen is parsed; the
@@ -66,12 +66,12 @@ describe("the page's first moments", () => {
     await page.addInitScript(`
       window.seen = [];
       navigator.geolocation.getCurrentPosition = (success) => {
-        window.seen.push('position asked with the body ' + (document.body ? 'there' : 'still to come'));
+        window.seen.push('position asked with the screen ' + (document.getElementById('installation') ? 'there' : 'still to come'));
         success({ coords: { latitude: ${PARIS.latitude}, longitude: ${PARIS.longitude}, accuracy: 5 }, timestamp: Date.now() });
       };
       document.addEventListener('DOMContentLoaded', () => window.seen.push('parsed with the azimuth at ' + document.getElementById('azimuth').textContent));`);
     await page.goto(app.url);
-    await expect.poll(() => seen(page)).toEqual(['position asked with the body still to come', 'parsed with the azimuth at 171.20']);
+    await expect.poll(() => seen(page)).toEqual(['position asked with the screen still to come', 'parsed with the azimuth at 171.20']);
     await context.close();
   });
 

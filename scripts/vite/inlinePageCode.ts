@@ -1,10 +1,11 @@
 // The page's first moments, shaped at build time. The page's first script (src/firstScript.ts) is
-// bundled on its own and inlined at the end of the page's head, so that its requests go out
-// before the body is parsed. Where the page names it, right after the installation screen, a line
-// tells it that the screen is whole: a fix that came sooner is painted there, before the page's
-// first frame. The style sheet is inlined too, first in the body: a style sheet still loading
-// would hold that script back, and one in the head would be parsed in the head's task with it.
-// The development server leaves both as they are (it runs the script once the page is parsed).
+// bundled on its own and inlined first in the page's body, so that its requests go out before the
+// rest of the body is parsed. The parser takes the head, with the style sheet, in a task of its
+// own and the body from the next: the script's task carries nothing else. Where the page names
+// it, right after the installation screen, a line tells it that the screen is whole: a fix that
+// came sooner is painted there, before the page's first frame. The style sheet is inlined too: a
+// style sheet still loading would hold that script back. The development server leaves both as
+// they are (it runs the script once the page is parsed).
 import { build, loadEnv, type Plugin } from 'vite';
 import { contentSecurityPolicy, peerOrigins } from './contentSecurityPolicy.ts';
 
@@ -41,12 +42,12 @@ export function inlinePageCode(settings: Record<string, string | undefined> = {}
     },
     {
       // After the page's own tags are in its head: the script finds the app's module named there.
-      name: 'lunor-boot-script-in-head',
+      name: 'lunor-boot-script-opening-body',
       apply: 'build',
       transformIndexHtml: {
         order: 'post',
         async handler(html) {
-          return withFirstScriptInHead(html, await bundleBootScript(root, mode));
+          return withFirstScriptOpeningBody(html, await bundleBootScript(root, mode));
         },
       },
     },
@@ -57,17 +58,14 @@ export function inlinePageCode(settings: Record<string, string | undefined> = {}
         order: 'post',
         handler(html, context) {
           const bundle = context.bundle ?? {};
-          const sheets: string[] = [];
-          const page = html.replace(/<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g, (tag, fileName: string) => {
+          return html.replace(/<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g, (tag, fileName: string) => {
             const sheet = bundle[fileName];
             if (!sheet || sheet.type !== 'asset') return tag;
             // Addresses in the sheet would then be read from the page's folder, not the sheet's.
             if (/url\(/i.test(String(sheet.source))) throw new Error(`${fileName} refers to files: it cannot be inlined as it is`);
             delete bundle[fileName];
-            sheets.push(`<style>${String(sheet.source).replace(/<\/style/gi, '<\\/style')}</style>`);
-            return '';
+            return `<style>${String(sheet.source).replace(/<\/style/gi, '<\\/style')}</style>`;
           });
-          return withStyleAtBodyStart(page, sheets.join(''));
         },
       },
     },
@@ -99,29 +97,23 @@ export function inlinePageCode(settings: Record<string, string | undefined> = {}
   ];
 }
 
-/**
- * The page with its inline style sheet first in its body. The parser takes the head in one task,
- * the first script's with it, and the body from the next: the sheet is parsed there, before
- * anything it styles, and the head's task stays short. No frame comes before the installation
- * screen is whole in any case.
- */
-export function withStyleAtBodyStart(html: string, sheet: string): string {
-  if (!sheet) return html;
-  const bodies = html.match(/<body(?:\s[^>]*)?>/gi) ?? [];
-  if (bodies.length !== 1) throw new Error('index.html has no single <body> to put its style sheet in');
-  return html.replace(bodies[0], (body) => `${body}\n${sheet}`);
-}
-
 /** The page with a line right after the installation screen that tells the first script the screen is whole. */
 export function withScreenWholeLine(html: string): string {
   if (!FIRST_SCRIPT_TAG.test(html)) throw new Error(`index.html no longer names ${ENTRY}`);
   return html.replace(FIRST_SCRIPT_TAG, SCREEN_WHOLE);
 }
 
-/** The page with the first script last in its head, after the app module's preload it looks for. */
-export function withFirstScriptInHead(html: string, code: string): string {
-  if (html.split('</head>').length !== 2) throw new Error('index.html has no single </head> to put its first script before');
-  return html.replace('</head>', () => `${FIRST_FRAME_AFTER_SCREEN}\n  <script>${code}</script>\n  </head>`);
+/**
+ * The page with its first script first in its body, after the head that names the app's module
+ * it looks for; the hint that holds the first frame back stays in the head.
+ */
+export function withFirstScriptOpeningBody(html: string, code: string): string {
+  if (html.split('</head>').length !== 2) throw new Error('index.html has no single </head> to put its first frame\'s hint before');
+  const bodies = html.match(/<body(?:\s[^>]*)?>/gi) ?? [];
+  if (bodies.length !== 1) throw new Error('index.html has no single <body> to open with its first script');
+  return html
+    .replace('</head>', () => `${FIRST_FRAME_AFTER_SCREEN}\n  </head>`)
+    .replace(bodies[0], (body) => `${body}\n  <script>${code}</script>`);
 }
 
 /** The name of the page's line that names the app's module (installation/firstPaint.ts reads it). */

@@ -1,4 +1,4 @@
-// The page's first script, inlined at the end of the page's head: it runs before the body is
+// The page's first script, inlined first in the page's body: it runs before the rest of it is
 // parsed. The first display's modem check and its one position request go out at once, and a fix
 // that comes before the app has started is painted straight away, the splash screen lifted; one
 // that comes while the installation screen is still being parsed waits until the screen is whole
