@@ -6,8 +6,8 @@ export { firstScreenWhole } from './installation/firstPaint';
 
 // The modem check and the fix go out first. The app's run is set up in a task of its own, with
 // the module's request and the read of storage the paint needs: this task is long enough with the
-// script's own compile and requests, and whatever the early start meets, the app still runs. A tap kept before that task has come still
-// has the app run as soon as the page is parsed.
+// script's own compile and requests, and whatever the early start meets, the app still runs. A
+// tap kept before that task has come still has the app run as soon as the page is parsed.
 setTimeout(() => {
   runAppAfterFirstFrame();
   readStorageAhead();

@@ -117,7 +117,7 @@ export function withFirstScriptOpeningBody(html: string, code: string): string {
 }
 
 /** The name of the page's line that names the app's module (installation/firstPaint.ts reads it). */
-export const APP_MODULE_NAME = 'lunor-app-module';
+const APP_MODULE_NAME = 'lunor-app-module';
 
 const APP_MODULE_TAG = /<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>/g;
 

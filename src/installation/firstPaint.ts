@@ -6,10 +6,10 @@
 // it. The app takes both requests over when it starts (platform/earlyStart.ts). Taps on the
 // screen's controls before the app has wired them are kept for it. In a language other than
 // English the splash stays until the app has put that language on the screen, so that no English
-// is seen. The app's own module, which the page names for preload, runs once the page is whole
+// is seen. The app's own module, which the page names, runs once the page is whole
 // and its next frame is out: a fix just written is painted first, not held back behind the app.
-// The page only names that module; this script sends for it in its second task, so that the
-// head's task does not carry the request. A tap kept for the app has it run as soon as the page
+// This script sends for that module in its second task, so that its first, with its own compile
+// and requests, does not carry that one too. A tap kept for the app has it run as soon as the page
 // is whole; a START kept sends for its check's chunk too, which the page names beside the app's module.
 import { lookAngles } from '../commons/lookAngles';
 import { MODEM_PATHS, modemRequest } from '../modem/modemRequests';
