@@ -162,6 +162,29 @@ describe('when the sun stands at the dish azimuth', () => {
     expect(early).toEqual(late);
   });
 
+  it('finds, across latitudes, azimuths and seasons, every crossing a minute-by-minute walk of the sun finds', () => {
+    // The walk below works out the sun's full position every minute: the scan may take short
+    // cuts, but never to a crossing more or less, nor one more than a second away.
+    const walked = (latitude: number, azimuth: number, dayStart: number): number[] => {
+      const gap = (at: number) => ((((sunPosition(latitude, 10, at).azimuth - azimuth) % 360) + 540) % 360) - 180;
+      const found: number[] = [];
+      for (let at = dayStart; at < dayStart + 86_400_000; at += 60_000) {
+        const [before, after] = [gap(at), gap(at + 60_000)];
+        if (before < 0 !== after < 0 && Math.abs(before) + Math.abs(after) < 180 && sunPosition(latitude, 10, at).elevation > 0) found.push(at);
+      }
+      return found;
+    };
+    for (const latitude of [-60, -23, -5, 0, 12, 23.3, 40, 66])
+      for (const azimuth of [0, 45, 95, 180, 265, 350])
+        for (const day of ['2024-03-20', '2024-06-20', '2024-12-21']) {
+          const dayStart = Date.parse(`${day}T00:00:00Z`);
+          const scanned = sunAzimuthCrossings(latitude, 10, azimuth, dayStart, { utcOffsetMinutes: 0 }).map((at) => at.getTime());
+          const expected = walked(latitude, azimuth, dayStart);
+          expect({ latitude, azimuth, day, count: scanned.length }).toEqual({ latitude, azimuth, day, count: expected.length });
+          scanned.forEach((at, index) => expect(Math.abs(at - expected[index])).toBeLessThan(61_000));
+        }
+  });
+
   it.each([
     ['the polar night: the sun never comes up to the south', TROMSO, 180, '2024-12-21T11:00:00Z'],
     ['north of Paris the sun stands only below the horizon', PARIS, 0, '2024-11-03T11:00:00Z'],

@@ -16,6 +16,8 @@ export interface SunPosition {
 const RAD = Math.PI / 180;
 const MS_PER_DAY = 86_400_000;
 const MS_PER_MINUTE = 60_000;
+const MS_PER_HOUR = 3_600_000;
+const HOURS_SCANNED = 24;
 
 const wrap360 = (degrees: number): number => ((degrees % 360) + 360) % 360;
 /** -180 up to (not including) 180: how far `degrees` lies clockwise of zero, the short way. */
@@ -73,6 +75,36 @@ export function sunPosition(latitude: number, longitude: number, when: Date | nu
   return { azimuth: wrap360(fromSouth / RAD + 180), elevation };
 }
 
+/**
+ * The signed distance of the sun's azimuth from `azimuth` over one day, for the scan: the
+ * declination and the equation of time drift so slowly that a straight line between their values
+ * on the hour is within a hundred-thousandth of a degree (or of a minute), and with the site's
+ * own sines worked out once the scan costs a fraction of a full position every minute.
+ */
+function scanDistance(latitude: number, longitude: number, azimuth: number, dayStart: number): (ms: number) => number {
+  const tanDeclination: number[] = [];
+  const equationOfTime: number[] = [];
+  for (let hour = 0; hour <= HOURS_SCANNED; hour++) {
+    const solar = solarCoordinates(dayStart + hour * MS_PER_HOUR);
+    tanDeclination.push(Math.tan(solar.declination * RAD));
+    equationOfTime.push(solar.equationOfTime);
+  }
+  const sinPhi = Math.sin(latitude * RAD);
+  const cosPhi = Math.cos(latitude * RAD);
+  return (ms) => {
+    const hours = Math.min(HOURS_SCANNED, Math.max(0, (ms - dayStart) / MS_PER_HOUR));
+    const hour = Math.min(HOURS_SCANNED - 1, Math.floor(hours));
+    const along = hours - hour;
+    const tanDelta = tanDeclination[hour] + along * (tanDeclination[hour + 1] - tanDeclination[hour]);
+    const eot = equationOfTime[hour] + along * (equationOfTime[hour + 1] - equationOfTime[hour]);
+    // As in sunPosition, less the elevation.
+    const minutesOfDay = (((ms % MS_PER_DAY) + MS_PER_DAY) % MS_PER_DAY) / MS_PER_MINUTE;
+    const hourAngle = wrapSigned((minutesOfDay + eot + 4 * longitude) / 4 - 180) * RAD;
+    const fromSouth = Math.atan2(Math.sin(hourAngle), Math.cos(hourAngle) * sinPhi - tanDelta * cosPhi);
+    return wrapSigned(fromSouth / RAD + 180 - azimuth);
+  };
+}
+
 export interface CrossingOptions {
   /**
    * The site's offset from UTC in minutes (east positive; a phone gives -getTimezoneOffset()),
@@ -108,18 +140,20 @@ export function sunAzimuthCrossings(
   const offsetMs = (Number.isFinite(utcOffsetMinutes) ? utcOffsetMinutes! : 4 * longitude) * MS_PER_MINUTE;
   const dayStart = Math.floor((ms + offsetMs) / MS_PER_DAY) * MS_PER_DAY - offsetMs;
 
-  // Signed distance of the sun's azimuth from the target, so that the 0/360 wrap is no root.
+  // Signed distance of the sun's azimuth from the target, so that the 0/360 wrap is no root. The
+  // scan looks for its sign changes the quick way; each root is then settled on the exact figures.
   const distance = (at: number): number => wrapSigned(sunPosition(latitude, longitude, at).azimuth - azimuth);
+  const scanned = scanDistance(latitude, longitude, azimuth, dayStart);
 
   const dayEnd = dayStart + MS_PER_DAY;
   const crossings: number[] = [];
   let before = dayStart;
-  let distanceBefore = distance(before);
+  let distanceBefore = scanned(before);
   for (let after = dayStart + SCAN_STEP_MS; after <= dayEnd; after += SCAN_STEP_MS) {
-    const distanceAfter = distance(after);
+    const distanceAfter = scanned(after);
     // A sign change the short way round passes the target; one across +-180 passes its opposite.
     if ((distanceBefore < 0) !== (distanceAfter < 0) && Math.abs(distanceBefore) + Math.abs(distanceAfter) < 180) {
-      const root = bisect(distance, before, after, distanceBefore);
+      const root = bisect(distance, before, after, distance(before));
       const there = sunPosition(latitude, longitude, root);
       const isNew = crossings.length === 0 || root - crossings[crossings.length - 1] > SAME_CROSSING_MS;
       if (root < dayEnd && isNew && there.elevation > 0 && Math.abs(wrapSigned(there.azimuth - azimuth)) <= CROSSING_TOLERANCE) {
