@@ -68,7 +68,7 @@ export function findSpot(beams: readonly IndexedBeam[], latitude: number, longit
   return '';
 }
 
-function isBeam(value: unknown): value is SpotBeam {
+export function isBeam(value: unknown): value is SpotBeam {
   const beam = value as SpotBeam;
   return (
     typeof beam === 'object' &&
@@ -82,12 +82,17 @@ function isBeam(value: unknown): value is SpotBeam {
   );
 }
 
-export function parseSpots(text: string): SpotsJson | undefined {
+/** The file's beams, each still to be checked with `isBeam`; undefined when the text is no spots file. */
+export function listSpots(text: string): unknown[] | undefined {
   try {
     const value = JSON.parse(text) as { spots?: unknown };
-    if (!Array.isArray(value?.spots) || !value.spots.every(isBeam)) return undefined;
-    return { spots: value.spots };
+    return Array.isArray(value?.spots) ? value.spots : undefined;
   } catch {
     return undefined;
   }
+}
+
+export function parseSpots(text: string): SpotsJson | undefined {
+  const spots = listSpots(text);
+  return spots?.every(isBeam) ? { spots } : undefined;
 }

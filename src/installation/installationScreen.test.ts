@@ -124,6 +124,21 @@ describe('the spot colour on the installation screen', () => {
     await settle();
     expect(appState.spotColor).not.toBe('');
   });
+
+  it('uses none of a file with one unreadable beam among many, and says so', async () => {
+    const app: Harness = setUpApp();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const shipped = JSON.parse(readFileSync(resolve(__dirname, '../../public/data/spots.json'), 'utf8')) as { spots: SpotBeam[] };
+    // Paris lies in a beam read before the bad one: nothing of the file may count for it all the same.
+    shipped.spots[shipped.spots.length - 1].longitude[3] = 'east' as unknown as number;
+    app.http.on(SPOTS_URL, ok(JSON.stringify(shipped)));
+    onGpsSuccess(fix(48.8566, 2.3522));
+    await loadSpots();
+    await settle();
+    expect(appState.spotColor).toBe('');
+    expect(log).toHaveBeenCalledWith('loadSpots error - unreadable data');
+    log.mockRestore();
+  });
 });
 
 describe('waiting for the fix', () => {

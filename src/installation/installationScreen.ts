@@ -1,7 +1,7 @@
 // The installation screen's logic: one position fix gives the look angles and the spot beam
 // that covers the site.
 import { lookAngles } from '../commons/lookAngles';
-import { findSpot, indexBeam, parseSpots, type IndexedBeam, type SpotsJson } from '../commons/spots';
+import { findSpot, indexBeam, isBeam, listSpots, type IndexedBeam, type SpotsJson } from '../commons/spots';
 import { platform } from '../platform';
 import { nextTask } from '../platform/device';
 import { loadDataFile } from '../platform/dataFile';
@@ -160,12 +160,26 @@ export function useSpotData(data: SpotsJson | undefined): void {
   beams = data?.spots.map(indexBeam);
 }
 
+/** Beams checked and boxed in one task: the shipped file's 21,000 corners at once make a long one. */
+const BEAMS_PER_TASK = 6;
+
 export async function loadSpots(): Promise<void> {
-  const data = await loadDataFile('loadSpots', SPOTS_URL, parseSpots);
-  if (!data) return;
-  // Reading the whole file is one long task already: the beams are indexed in the next.
-  await nextTask();
-  useSpotData(data);
+  const listed = await loadDataFile('loadSpots', SPOTS_URL, listSpots);
+  if (!listed) return;
+  const indexed: IndexedBeam[] = [];
+  for (let at = 0; at < listed.length; at += BEAMS_PER_TASK) {
+    // Reading the file is a task of its own; its beams come a few to a task after it.
+    await nextTask();
+    for (const beam of listed.slice(at, at + BEAMS_PER_TASK)) {
+      // One unreadable beam and the file is not used at all, as when it cannot be read.
+      if (!isBeam(beam)) {
+        console.log('loadSpots error - unreadable data');
+        return;
+      }
+      indexed.push(indexBeam(beam));
+    }
+  }
+  beams = indexed;
   if (pendingPoint) {
     const { latitude, longitude } = pendingPoint;
     pendingPoint = undefined;
