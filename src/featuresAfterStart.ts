@@ -41,7 +41,12 @@ import { attachSpokenSnrHooks, heardReading, runEnded, runStarted } from './spok
  * feature's function is the one called.
  */
 export function wireFeatures(): void {
+  wirePeers();
   useSunCheck(sunCheckAt);
+}
+
+/** All of `wireFeatures` but the sun check, whose day's scan the join gives a task of its own. */
+function wirePeers(): void {
   useInstallationRunPeers({
     forgetActivation: () => forgetActivation(),
     siteLookedUp: () => siteLookedUp(),
@@ -93,7 +98,9 @@ export async function joinFeatures(): Promise<void> {
   installWebPointer();
   usePlatform({ speech: createSpeechService() });
   await nextTask();
-  wireFeatures();
+  wirePeers();
+  await nextTask();
+  useSunCheck(sunCheckAt);
   await nextTask();
   registerFeatureActions();
   await nextTask();

@@ -59,7 +59,7 @@ export function installationPageDisplayed(): void {
 const WAITING_PICTURES_AFTER_MS = 1000;
 
 /** Pictures sent for in one task: all of them at once would hold the page for one long task. */
-const PICTURES_PER_TASK = 6;
+const PICTURES_PER_TASK = 2;
 
 /** Fetches every picture still waiting, so that each screen has its own before the phone leaves a network. */
 export async function fetchWaitingPictures(): Promise<void> {
@@ -94,12 +94,15 @@ let started = false;
 export function startSteps(): Array<() => void> {
   if (started) return [];
   started = true;
+  let languageShown: Promise<unknown> = Promise.resolve();
   return [
     () => {
       showKeyboardAccessoryBar();
       void loadAppInfo();
-      const languageShown = checkLangage();
+      languageShown = checkLangage();
       checkLocalStorage();
+    },
+    () => {
       setCss();
       // The splash goes once the page speaks the installer's language: nothing is seen in English first.
       void within(LANGUAGE_WAIT_MS, languageShown).then(hideSplashScreen);

@@ -88,10 +88,8 @@ export const PAGE_PIECES: ReadonlyArray<() => void> = [
     placeFormScreens();
     addLaterStyles();
   },
-  () => {
-    buildTabBars();
-    followTabLabels();
-  },
+  buildTabBars,
+  followTabLabels,
   ...popupSlices(english),
   () => {
     buildLanguageList();

@@ -136,7 +136,7 @@ function buildPopup(definition: PopupDefinition, text: TextFor): HTMLElement {
 }
 
 /** Popups built in one slice of the page's assembly: all of them at once make one long task. */
-const POPUPS_PER_SLICE = 4;
+const POPUPS_PER_SLICE = 2;
 
 /**
  * Builds every popup into the popup layer, in slices to run in order, each a task of its own where
