@@ -75,13 +75,21 @@ export function sunPosition(latitude: number, longitude: number, when: Date | nu
   return { azimuth: wrap360(fromSouth / RAD + 180), elevation };
 }
 
+interface ScanPoint {
+  /** Signed distance of the sun's azimuth from the target, degrees. */
+  distance: number;
+  /** How far the scan may step from here without the azimuth reaching the target. */
+  stepMs: number;
+}
+
 /**
- * The signed distance of the sun's azimuth from `azimuth` over one day, for the scan: the
- * declination and the equation of time drift so slowly that a straight line between their values
- * on the hour is within a hundred-thousandth of a degree (or of a minute), and with the site's
- * own sines worked out once the scan costs a fraction of a full position every minute.
+ * The scan's view of the sun over one day. The declination and the equation of time drift so
+ * slowly that a straight line between their values on the hour is within a hundred-thousandth
+ * of a degree (or of a minute). The azimuth turns at most (|sin φ| + |cos φ| tan |h|) times the
+ * hour angle's 0.25 degrees a minute, h the elevation: far from the target the scan strides,
+ * and near it, or near the zenith, it walks minute by minute.
  */
-function scanDistance(latitude: number, longitude: number, azimuth: number, dayStart: number): (ms: number) => number {
+function daySampler(latitude: number, longitude: number, azimuth: number, dayStart: number): (ms: number) => ScanPoint {
   const tanDeclination: number[] = [];
   const equationOfTime: number[] = [];
   for (let hour = 0; hour <= HOURS_SCANNED; hour++) {
@@ -97,11 +105,21 @@ function scanDistance(latitude: number, longitude: number, azimuth: number, dayS
     const along = hours - hour;
     const tanDelta = tanDeclination[hour] + along * (tanDeclination[hour + 1] - tanDeclination[hour]);
     const eot = equationOfTime[hour] + along * (equationOfTime[hour + 1] - equationOfTime[hour]);
-    // As in sunPosition, less the elevation.
+    // As in sunPosition.
     const minutesOfDay = (((ms % MS_PER_DAY) + MS_PER_DAY) % MS_PER_DAY) / MS_PER_MINUTE;
     const hourAngle = wrapSigned((minutesOfDay + eot + 4 * longitude) / 4 - 180) * RAD;
-    const fromSouth = Math.atan2(Math.sin(hourAngle), Math.cos(hourAngle) * sinPhi - tanDelta * cosPhi);
-    return wrapSigned(fromSouth / RAD + 180 - azimuth);
+    const cosH = Math.cos(hourAngle);
+    const fromSouth = Math.atan2(Math.sin(hourAngle), cosH * sinPhi - tanDelta * cosPhi);
+    const distance = wrapSigned(fromSouth / RAD + 180 - azimuth);
+
+    const cosDelta = 1 / Math.sqrt(1 + tanDelta * tanDelta);
+    const sinElevation = sinPhi * tanDelta * cosDelta + cosPhi * cosDelta * cosH;
+    // The steepest the sun can stand over the longest stride.
+    const steepest = Math.asin(Math.min(1, Math.abs(sinElevation))) / RAD + HOUR_ANGLE_PER_MINUTE * LONGEST_STRIDE_MS / MS_PER_MINUTE;
+    if (steepest >= NEAR_ZENITH) return { distance, stepMs: SCAN_STEP_MS };
+    const turnPerMinute = TURN_MARGIN * HOUR_ANGLE_PER_MINUTE * (Math.abs(sinPhi) + Math.abs(cosPhi) * Math.tan(steepest * RAD));
+    const minutes = Math.floor(Math.abs(distance) / turnPerMinute);
+    return { distance, stepMs: Math.min(LONGEST_STRIDE_MS, Math.max(1, minutes) * SCAN_STEP_MS) };
   };
 }
 
@@ -115,6 +133,13 @@ export interface CrossingOptions {
 
 /** Fine enough that two crossings close to a turning point or a near-zenith swing are still told apart. */
 const SCAN_STEP_MS = MS_PER_MINUTE;
+/** The scan's longest stride, far from the target: within it the sun climbs less than 4 degrees. */
+const LONGEST_STRIDE_MS = 15 * MS_PER_MINUTE;
+const HOUR_ANGLE_PER_MINUTE = 0.25;
+/** Room for the slow drift of the declination and the equation of time, left out of the bound. */
+const TURN_MARGIN = 1.25;
+/** Elevations up from here, the azimuth can swing by any amount in a minute: the scan walks. */
+const NEAR_ZENITH = 88;
 /** Bisection stops within a tenth of a second, fine enough even for the swing near the zenith. */
 const SETTLE_MS = 100;
 /** Roots this close are one crossing found from both sides of a sample. */
@@ -143,14 +168,17 @@ export function sunAzimuthCrossings(
   // Signed distance of the sun's azimuth from the target, so that the 0/360 wrap is no root. The
   // scan looks for its sign changes the quick way; each root is then settled on the exact figures.
   const distance = (at: number): number => wrapSigned(sunPosition(latitude, longitude, at).azimuth - azimuth);
-  const scanned = scanDistance(latitude, longitude, azimuth, dayStart);
+  const sample = daySampler(latitude, longitude, azimuth, dayStart);
 
   const dayEnd = dayStart + MS_PER_DAY;
   const crossings: number[] = [];
   let before = dayStart;
-  let distanceBefore = scanned(before);
-  for (let after = dayStart + SCAN_STEP_MS; after <= dayEnd; after += SCAN_STEP_MS) {
-    const distanceAfter = scanned(after);
+  let sampled = sample(before);
+  while (before < dayEnd) {
+    const distanceBefore = sampled.distance;
+    const after = Math.min(dayEnd, before + sampled.stepMs);
+    sampled = sample(after);
+    const distanceAfter = sampled.distance;
     // A sign change the short way round passes the target; one across +-180 passes its opposite.
     if ((distanceBefore < 0) !== (distanceAfter < 0) && Math.abs(distanceBefore) + Math.abs(distanceAfter) < 180) {
       const root = bisect(distance, before, after, distance(before));
@@ -161,7 +189,6 @@ export function sunAzimuthCrossings(
       }
     }
     before = after;
-    distanceBefore = distanceAfter;
   }
   return crossings.map((at) => new Date(at));
 }
