@@ -99,6 +99,8 @@ export function startSteps(): Array<() => void> {
     () => {
       showKeyboardAccessoryBar();
       void loadAppInfo();
+    },
+    () => {
       languageShown = checkLangage();
       checkLocalStorage();
     },

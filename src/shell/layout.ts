@@ -84,10 +84,9 @@ export function placeFormScreens(): void {
  * its later styles, its tab bars, its popups a few at a time, then its lists and wiring.
  */
 export const PAGE_PIECES: ReadonlyArray<() => void> = [
-  () => {
-    placeFormScreens();
-    addLaterStyles();
-  },
+  // Their styles first: a screen tapped open between the two is never seen without them.
+  addLaterStyles,
+  placeFormScreens,
   buildTabBars,
   followTabLabels,
   ...popupSlices(english),
