@@ -111,11 +111,14 @@ export async function joinFeatures(): Promise<void> {
   attachActivationHooks();
   void loadDeclinationGrid();
   await nextTask();
-  joinLogAndOutbox();
+  followLogAndOutbox();
+  await nextTask();
+  // The log's section is built, and the log and then the outbox read from the phone's database.
+  void joinInstallationLog().then(loadOutbox);
 }
 
 /** The log follows the walk and the reports' fate; the outbox sends again once the modem is online. */
-function joinLogAndOutbox(): void {
+function followLogAndOutbox(): void {
   useFixAccuracy(() => {
     const fix = currentFixState();
     return fix.kind === 'fixed' ? fix.accuracyMetres : null;
@@ -125,5 +128,4 @@ function joinLogAndOutbox(): void {
   onActivationVerdict(noteActivation);
   onReportMark(noteReport);
   useReportActions({ sendAgain: (reportId) => void sendAgain(reportId), drop: (reportId) => void dropReport(reportId) });
-  void joinInstallationLog().then(loadOutbox);
 }
