@@ -80,11 +80,11 @@ export function placeFormScreens(): void {
 }
 
 /**
- * The page's pieces, in order, each a task of its own at the start: its screens with fields and
- * its later styles, its tab bars, its popups a few at a time, then its lists and wiring.
+ * The page's pieces, in order, each a task of its own at the start: its later styles, its screens
+ * with fields, its tab bars and their labels, its popups a few at a time, then its lists and wiring.
  */
 export const PAGE_PIECES: ReadonlyArray<() => void> = [
-  // Their styles first: a screen tapped open between the two is never seen without them.
+  // The styles before the screens: one tapped open between the two is never seen without them.
   addLaterStyles,
   placeFormScreens,
   buildTabBars,
