@@ -58,13 +58,18 @@ function solarCoordinates(ms: number): SolarCoordinates {
   return { declination, equationOfTime };
 }
 
+/** The sun's hour angle, radians, from true solar time: the clock, the equation of time and the longitude. */
+function hourAngleAt(ms: number, equationOfTime: number, longitude: number): number {
+  const minutesOfDay = (((ms % MS_PER_DAY) + MS_PER_DAY) % MS_PER_DAY) / MS_PER_MINUTE;
+  const trueSolarMinutes = minutesOfDay + equationOfTime + 4 * longitude;
+  return wrapSigned(trueSolarMinutes / 4 - 180) * RAD;
+}
+
 /** The sun's azimuth and elevation seen from latitude, longitude (degrees, north and east positive). */
 export function sunPosition(latitude: number, longitude: number, when: Date | number): SunPosition {
   const ms = epochMs(when);
   const { declination, equationOfTime } = solarCoordinates(ms);
-  const minutesOfDay = (((ms % MS_PER_DAY) + MS_PER_DAY) % MS_PER_DAY) / MS_PER_MINUTE;
-  const trueSolarMinutes = minutesOfDay + equationOfTime + 4 * longitude;
-  const hourAngle = wrapSigned(trueSolarMinutes / 4 - 180) * RAD;
+  const hourAngle = hourAngleAt(ms, equationOfTime, longitude);
 
   const phi = latitude * RAD;
   const delta = declination * RAD;
@@ -105,9 +110,7 @@ function daySampler(latitude: number, longitude: number, azimuth: number, daySta
     const along = hours - hour;
     const tanDelta = tanDeclination[hour] + along * (tanDeclination[hour + 1] - tanDeclination[hour]);
     const eot = equationOfTime[hour] + along * (equationOfTime[hour + 1] - equationOfTime[hour]);
-    // As in sunPosition.
-    const minutesOfDay = (((ms % MS_PER_DAY) + MS_PER_DAY) % MS_PER_DAY) / MS_PER_MINUTE;
-    const hourAngle = wrapSigned((minutesOfDay + eot + 4 * longitude) / 4 - 180) * RAD;
+    const hourAngle = hourAngleAt(ms, eot, longitude);
     const cosH = Math.cos(hourAngle);
     const fromSouth = Math.atan2(Math.sin(hourAngle), cosH * sinPhi - tanDelta * cosPhi);
     const distance = wrapSigned(fromSouth / RAD + 180 - azimuth);
