@@ -23,8 +23,8 @@ function answerEarlyTaps(taps: Element[]): boolean {
   return taps.length > 0;
 }
 const isWired = (control: Element) => control.hasAttribute(WIRED_ATTRIBUTE);
-/** The longest the start holds its pieces for the check's chunk: a chunk that hangs holds back nothing more. */
-const CHECK_WAIT_MS = 1000;
+/** The longest the start holds its pieces for a chunk (the check's, the later styles'): a chunk that hangs holds back nothing more. */
+const CHUNK_WAIT_MS = 1000;
 /** The longest the start waits for a frame to show what a kept tap opened: a page out of sight renders none. */
 const FRAME_WAIT_MS = 100;
 
@@ -38,11 +38,12 @@ async function start(): Promise<void> {
       .then((check) => check.startWithPreflight, () => (start: () => void) => start())
       .then(registerStartWithCheck);
     for (const piece of [...APP_PIECES, ...startSteps()]) {
-      piece();
+      const arriving = piece();
+      if (arriving) await within(CHUNK_WAIT_MS, arriving);
       // A tap kept from the first paint is answered as soon as its control is wired, and what it
       // opens (START's check, whose chunk is on its way) comes before the rest of the pieces.
       if (answerEarlyTaps(takeEarlyTapsAnswered(isWired))) {
-        await within(CHECK_WAIT_MS, checkJoined);
+        await within(CHUNK_WAIT_MS, checkJoined);
         // Painted before the next piece: a piece between would hold its frame back.
         await afterNextFrame(FRAME_WAIT_MS);
       }

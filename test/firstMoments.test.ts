@@ -105,4 +105,41 @@ describe("the page's first moments", () => {
     await expect.poll(loaded, { timeout: 5000 }).toEqual([]);
     await page.context().close();
   });
+
+  // Seven pictures answered in the frame that shows the angles would come ahead of the first tap.
+  it.each([
+    ['once the frame that shows the angles is out', false, 'the angles'],
+    ['once the check that a START kept from the first paint opened is painted', true, 'the check'],
+  ])("send for the installation screen's pictures %s", async (_case, tapStart, shownFirst) => {
+    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    // The fix comes at once; the time noted is the end of the frame that shows what is watched for.
+    await page.addInitScript(`
+      navigator.geolocation.getCurrentPosition = (success) => setTimeout(() =>
+        success({ coords: { latitude: ${PARIS.latitude}, longitude: ${PARIS.longitude}, accuracy: 5 }, timestamp: Date.now() }), 0);
+      const noteFrame = () => requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (window.shownAt = performance.now());
+        channel.port2.postMessage(0);
+      });
+      new MutationObserver((_, watching) => {
+        const azimuth = document.getElementById('azimuth');
+        if (!azimuth || azimuth.textContent === '0') return;
+        watching.disconnect();
+        if (!${tapStart}) return noteFrame();
+        const check = document.getElementById('preflight');
+        new MutationObserver((_, opened) => { if (!check.hidden) { opened.disconnect(); noteFrame(); } }).observe(check, { attributes: true });
+        document.getElementById('buttonStartInstallation').click();
+      }).observe(document, { subtree: true, childList: true, characterData: true });`);
+    await page.goto(app.url);
+    const asked = () =>
+      page.evaluate((shown) => {
+        const picture = performance.getEntriesByName(new URL('img/support.png', location.href).href)[0];
+        const shownAt = (window as unknown as { shownAt?: number }).shownAt;
+        return picture && shownAt !== undefined ? (picture.startTime > shownAt ? `after ${shown}` : `before ${shown}`) : 'not yet';
+      }, shownFirst);
+    await expect.poll(asked, { timeout: 5000 }).not.toBe('not yet');
+    expect(await asked()).toBe(`after ${shownFirst}`);
+    await context.close();
+  });
 });

@@ -11,6 +11,7 @@
 // This script sends for that module in its second task, so that its first, with its own compile
 // and requests, does not carry that one too. A tap kept for the app has it run as soon as the page
 // is whole; a START kept sends for its check's chunk too, which the page names beside the app's module.
+// The screen's pictures go out with the app's run, not in the first frame (installation/firstScreenPictures.ts).
 import { lookAngles } from '../commons/lookAngles';
 import { MODEM_PATHS, modemRequest } from '../modem/modemRequests';
 import { config } from '../platform/config';
@@ -20,6 +21,7 @@ import { whenParsedAndPainted, type ParsedAndPainted } from '../platform/frames'
 import { sendAhead } from '../platform/http';
 import { askAheadForFix, ONE_FIX, type PositionFix } from '../platform/position';
 import { satellitePosition, showAngles } from './angleFigures';
+import { fetchFirstScreenPictures } from './firstScreenPictures';
 import { WIRED_ATTRIBUTE } from '../shell/dom';
 import { nothingStored } from '../shell/keyedTexts';
 
@@ -34,12 +36,17 @@ const FRAME_WAIT_MS = 100;
 /** Runs the app's module once the page is whole and a frame is out; the development server's page runs it itself. */
 export function runAppAfterFirstFrame(): void {
   const named = document.querySelector(APP_MODULE_LINE)?.getAttribute('content');
-  // A module that cannot be had is the browser's to report: nothing here can run without it.
-  if (!named) return;
+  // A module that cannot be had is the browser's to report: nothing here can run without it. The
+  // development server's page runs this script once it is parsed: its pictures go out at once.
+  if (!named) return fetchFirstScreenPictures();
   const module = new URL(named, document.baseURI).href;
   // Fetched and compiled while the page is parsed and painted, as the import will ask for it.
   preload(module);
-  appModule = whenParsedAndPainted(() => void import(/* @vite-ignore */ module), FRAME_WAIT_MS);
+  appModule = whenParsedAndPainted(() => {
+    // A tap kept has the app send for them, once what it opened is painted.
+    if (!tappedEarly) fetchFirstScreenPictures();
+    void import(/* @vite-ignore */ module);
+  }, FRAME_WAIT_MS);
   // A tap can come before this is set up: the page's first script sets it up in a task of its own.
   if (tappedEarly) appModule.hurry();
 }

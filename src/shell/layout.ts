@@ -1,9 +1,6 @@
 // Builds the parts of the page that repeat: the tab bar on every screen after the first, the
 // popups and the language list, then wires the widgets to their actions.
 import { config } from '../platform';
-import busyStyles from './busy.css?inline';
-import configurationStyles from './configuration.css?inline';
-import popupStyles from './popups.css?inline';
 import { runAction, whenArrived, type ActionName } from './actions';
 import { el, onTap, WIRED_ATTRIBUTE } from './dom';
 import { LANGUAGES } from './languages';
@@ -68,9 +65,18 @@ const BUTTON_ACTIONS: ReadonlyArray<[string, ActionName]> = [
   ['buttonRebootModem', 'rebootModem'],
 ];
 
-/** The styles of what the first display does not show: the page's own sheet, which the first display waits for, stays small. */
-function addLaterStyles(): void {
-  addStyleSheet('later', configurationStyles + popupStyles + busyStyles);
+// Sent for as this module runs: the start's first piece that needs them waits for them.
+const laterStyles = import('./laterStyles');
+
+/**
+ * The styles of what the first display does not show: the page's own sheet, which the first
+ * display waits for, stays small. Without their chunk the app goes on, unstyled there.
+ */
+function addLaterStyles(): Promise<void> {
+  return laterStyles.then(
+    ({ LATER_STYLES }) => addStyleSheet('later', LATER_STYLES),
+    (err: unknown) => console.log(`later styles error - ${err instanceof Error ? err.message : String(err)}`),
+  );
 }
 
 /** The screens with fields, held in a template until the app has run (see the page), put where it stands. */
@@ -83,7 +89,7 @@ export function placeFormScreens(): void {
  * The page's pieces, in order, each a task of its own at the start: its later styles, its screens
  * with fields, its tab bars and their labels, its popups a few at a time, then its lists and wiring.
  */
-export const PAGE_PIECES: ReadonlyArray<() => void> = [
+export const PAGE_PIECES: ReadonlyArray<() => void | Promise<void>> = [
   // The styles before the screens: one tapped open between the two is never seen without them.
   addLaterStyles,
   placeFormScreens,
