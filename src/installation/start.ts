@@ -65,7 +65,8 @@ const PICTURES_PER_TASK = 2;
 export async function fetchWaitingPictures(): Promise<void> {
   const waiting = [...document.querySelectorAll<HTMLImageElement>('img[loading="lazy"]')];
   for (let at = 0; at < waiting.length; at += PICTURES_PER_TASK) {
-    if (at > 0) await nextTask();
+    // The first batch too: the timer's own task, with the page's look-up, is long enough.
+    await nextTask();
     for (const picture of waiting.slice(at, at + PICTURES_PER_TASK)) picture.loading = 'eager';
   }
 }
